@@ -1,0 +1,46 @@
+import { Injectable, Type } from '@angular/core';
+import type { IonNav } from '@ionic/angular';
+
+/**
+ * The one navigation stack. AppShell attaches its ion-nav and the root screen at start-up; screens
+ * reach navigation only through here, so "return to root" is the same operation for every caller.
+ */
+@Injectable({ providedIn: 'root' })
+export class Shell {
+  private nav: IonNav | undefined;
+  private rootPage: Type<unknown> | undefined;
+
+  attach(nav: IonNav, rootPage: Type<unknown>): void {
+    this.nav = nav;
+    this.rootPage = rootPage;
+  }
+
+  /** Replaces the whole stack with one new instance of `component`, which is then entered. */
+  async setRoot(component: Type<unknown>): Promise<void> {
+    await this.requireNav().setRoot(component);
+  }
+
+  /** Replaces the whole stack with one new patients list, whichever root the menu set last. */
+  async returnToRoot(): Promise<void> {
+    if (!this.rootPage) throw new Error('The navigation stack has no root page yet.');
+    await this.setRoot(this.rootPage);
+  }
+
+  /** Pushes a screen; `params` reach its inputs as the very objects passed (no copies). */
+  async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    await this.requireNav().push(component, params);
+  }
+
+  async pop(): Promise<void> {
+    await this.requireNav().pop();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.nav ? this.nav.canGoBack() : false;
+  }
+
+  private requireNav(): IonNav {
+    if (!this.nav) throw new Error('The navigation stack is not attached yet.');
+    return this.nav;
+  }
+}
