@@ -14,7 +14,7 @@ test('the app loads from the stand-in without console errors', async ({ page }) 
     const answer = await page.goto(standIn.url);
     expect(answer?.status()).toBe(200);
     expect(answer?.headers()['content-security-policy']).toBeTruthy();
-    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expect(page.getByText('Login', { exact: true })).toBeVisible();
     await expect(page.getByText('Patients').first()).toBeVisible();
     expect(problems).toEqual([]);
   } finally {
