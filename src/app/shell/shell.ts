@@ -1,5 +1,6 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
+import { Toaster } from './toaster';
 
 /**
  * The one navigation stack. AppShell attaches its ion-nav and the root screen at start-up; screens
@@ -7,6 +8,7 @@ import type { IonNav } from '@ionic/angular';
  */
 @Injectable({ providedIn: 'root' })
 export class Shell {
+  private readonly toaster = inject(Toaster);
   private nav: IonNav | undefined;
   private rootPage: Type<unknown> | undefined;
 
@@ -24,6 +26,15 @@ export class Shell {
   async returnToRoot(): Promise<void> {
     if (!this.rootPage) throw new Error('The navigation stack has no root page yet.');
     await this.setRoot(this.rootPage);
+  }
+
+  /**
+   * What a root screen does when its sign-in fails: the failure's message as a toast, and once the
+   * toast is on screen a new patients list, which opens the login dialog again.
+   */
+  async toastThenReturnToRoot(message: string): Promise<void> {
+    await this.toaster.presentToast(message);
+    await this.returnToRoot();
   }
 
   /** Pushes a screen; `params` reach its inputs as the very objects passed (no copies). */

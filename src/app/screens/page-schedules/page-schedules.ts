@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { HttpErrorResponse } from '@angular/common/http';
 import {
   IonButtons,
   IonContent,
@@ -7,7 +8,10 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
+  type ViewWillEnter,
 } from '@ionic/angular';
+import { AuthService } from '../../backend/auth-service';
+import { Shell } from '../../shell/shell';
 
 /** The "Planned" root: every pending schedule of the fitter. */
 @Component({
@@ -16,4 +20,20 @@ import {
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonIcon, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SchedulesPage {}
+export class SchedulesPage implements ViewWillEnter {
+  private readonly auth = inject(AuthService);
+  private readonly shell = inject(Shell);
+
+  /** Every entry signs in first (restoring a stored sign-in or opening the login dialog). */
+  ionViewWillEnter(): void {
+    this.auth.init().subscribe({
+      next: () => this.onSignedIn(),
+      error: (failure: HttpErrorResponse | undefined) =>
+        void this.shell.toastThenReturnToRoot(failure?.error?.message ?? ''),
+    });
+  }
+
+  protected onSignedIn(): void {
+    // the schedule fetch is added with the planned schedules screen
+  }
+}

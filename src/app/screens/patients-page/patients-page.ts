@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { HttpErrorResponse } from '@angular/common/http';
 import {
   IonButtons,
   IonContent,
@@ -7,7 +8,10 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
+  type ViewWillEnter,
 } from '@ionic/angular';
+import { AuthService } from '../../backend/auth-service';
+import { Shell } from '../../shell/shell';
 
 /** The start screen and navigation root: the signed-in fitter's patients. */
 @Component({
@@ -16,4 +20,20 @@ import {
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonIcon, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PatientsPage {}
+export class PatientsPage implements ViewWillEnter {
+  private readonly auth = inject(AuthService);
+  private readonly shell = inject(Shell);
+
+  /** Every entry signs in first (restoring a stored sign-in or opening the login dialog). */
+  ionViewWillEnter(): void {
+    this.auth.init().subscribe({
+      next: () => this.onSignedIn(),
+      error: (failure: HttpErrorResponse | undefined) =>
+        void this.shell.toastThenReturnToRoot(failure?.error?.message ?? ''),
+    });
+  }
+
+  protected onSignedIn(): void {
+    // the list fetch is added with the patients list
+  }
+}
