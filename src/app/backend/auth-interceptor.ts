@@ -1,0 +1,111 @@
+import {
+  HttpErrorResponse,
+  HttpHeaders,
+  type HttpEvent,
+  type HttpHandler,
+  type HttpInterceptor,
+  type HttpRequest,
+} from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { Observable, catchError, defer, from, switchMap, throwError } from 'rxjs';
+import { ApiConfig } from './api-config';
+import { AuthService, UnreadableTokenError, tokenSubject, type TokenAnswer } from './auth-service';
+import { KeyValueStore } from './key-value-store';
+
+const ALERTS: Partial<Record<number, { title: string; message: string }>> = {
+  503: {
+    title: 'Updating...',
+    message: 'System is being updated. This may take a few minutes. Please, try again later.',
+  },
+  500: { title: 'Error', message: 'Internal server error. Please, try again later.' },
+  0: { title: 'Error', message: 'Server is not responding. Please, try again later.' },
+};
+
+/**
+ * The text of a 400 answer's `errors` object: each value as text (a list reads "a,b"), in key order,
+ * with nothing between them; empty when the body has no `errors`.
+ */
+export function errorsText(body: unknown): string {
+  const errors = body && typeof body === 'object' ? (body as { errors?: unknown }).errors : undefined;
+  if (!errors || typeof errors !== 'object') return '';
+  return Object.values(errors)
+    .map((value) => String(value))
+    .join('');
+}
+
+/**
+ * Every backend request passes here: it gets the stored bearer token, a 403 gets one refresh of the
+ * token pair and one resend, and a bad request, a server error, an update in progress or an unreachable
+ * server get an alert. The caller always receives the failure as well.
+ */
+@Injectable()
+export class AuthInterceptor implements HttpInterceptor {
+  // AuthService needs HttpClient, whose chain holds this interceptor: look it up only when refreshing.
+  private readonly injector = inject(Injector);
+  private readonly config = inject(ApiConfig);
+  private readonly alerts = inject(AlertController);
+  private readonly store = inject(KeyValueStore);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    if (request.url === this.config.tokenURI || request.url === this.config.refreshTokenURI) {
+      return next.handle(request);
+    }
+    // The token is read at send time, never cached, so a refresh by another request is picked up.
+    return defer(() => from(this.store.get(AuthService.accessTokenKey))).pipe(
+      switchMap((token) =>
+        next.handle(
+          token === null ? request : request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }),
+        ),
+      ),
+      catchError((failure: unknown) => this.onFailure(failure, request, next)),
+    );
+  }
+
+  /** An alert with `title`, `message` as its sub-title and one "OK" button. */
+  async presentError(message: string, title = 'Error'): Promise<void> {
+    const alert = await this.alerts.create({ header: title, subHeader: message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  private onFailure(
+    failure: unknown,
+    request: HttpRequest<unknown>,
+    next: HttpHandler,
+  ): Observable<HttpEvent<unknown>> {
+    console.error('Intercept FAIL.', failure);
+    if (failure instanceof HttpErrorResponse) {
+      if (failure.status === 403) return this.refreshAndResend(request, next);
+      // The alert opens alongside the failure reaching the caller; neither waits for the other.
+      if (failure.status === 400) void this.presentError(errorsText(failure.error), 'Errors:');
+      const alert = ALERTS[failure.status];
+      if (alert) void this.presentError(alert.message, alert.title);
+    }
+    return throwError(() => failure);
+  }
+
+  /**
+   * One refresh, then the caller's request once more with only the new bearer header, straight to the
+   * rest of the chain: its failure, a second 403 included, goes to the caller as it is. A failed refresh
+   * also goes to the caller, and the old tokens stay stored.
+   */
+  private refreshAndResend(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const auth = this.injector.get(AuthService);
+    return auth.refreshToken().pipe(
+      switchMap((answer) => from(this.storeRefreshed(auth, answer))),
+      switchMap((accessToken) =>
+        next.handle(request.clone({ headers: new HttpHeaders({ Authorization: `Bearer ${accessToken}` }) })),
+      ),
+    );
+  }
+
+  private async storeRefreshed(auth: AuthService, answer: TokenAnswer): Promise<string> {
+    const id = tokenSubject(answer.access_token);
+    // Storing a token the app cannot read would break every later request; keep the old pair.
+    if (id === undefined) throw new UnreadableTokenError();
+    await this.store.set(AuthService.accessTokenKey, answer.access_token);
+    await this.store.set(AuthService.refreshTokenKey, answer.refresh_token);
+    auth.user.update((user) => (user ? { ...user, id } : user));
+    return answer.access_token;
+  }
+}

@@ -1,0 +1,64 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import type { Credentials } from '../../backend/login-dialog';
+
+/**
+ * The login dialog: hands the typed user name and password back to the sign-in, which talks to the
+ * backend. It has no cancel control, and the keyboard's enter or go key does not submit it (there is no
+ * form element to submit): only "Sign In" does.
+ */
+@Component({
+  selector: 'page-login',
+  templateUrl: './page-login.html',
+  styleUrl: './page-login.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage {
+  private readonly modal = inject(ModalController);
+
+  // Validators.required counts blanks as text, which is what a user name or password of blanks needs.
+  protected readonly signInForm = inject(FormBuilder).nonNullable.group({
+    username: ['', Validators.required],
+    password: ['', Validators.required],
+  });
+
+  /** False when the dialog opens; the form's validity after every change of either field. */
+  protected readonly isReadyToLogin = signal(false);
+
+  constructor() {
+    this.signInForm.valueChanges
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.isReadyToLogin.set(this.signInForm.valid));
+  }
+
+  /** Closes with the values exactly as typed (untrimmed) when the form is valid, else with none. */
+  protected done(): void {
+    const credentials: Credentials | undefined = this.signInForm.valid
+      ? this.signInForm.getRawValue()
+      : undefined;
+    void this.modal.dismiss(credentials);
+  }
+}
