@@ -1,0 +1,267 @@
+import {
+  HTTP_INTERCEPTORS,
+  HttpClient,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import type { Observable } from 'rxjs';
+import { ApiConfig } from './api-config';
+import { AuthInterceptor } from './auth-interceptor';
+import { AuthService, UNREADABLE_TOKEN_MESSAGE } from './auth-service';
+import { FakeKeyValueStore, fakeJwt } from './fake-key-value-store';
+import { KeyValueStore } from './key-value-store';
+import { LOGIN_DIALOG } from './login-dialog';
+
+const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+interface AlertShown {
+  header?: string;
+  subHeader?: string;
+  buttons?: unknown[];
+}
+
+describe('AuthInterceptor', () => {
+  let store: FakeKeyValueStore;
+  let alerts: AlertShown[];
+  let openLoginDialog: ReturnType<typeof vi.fn>;
+  let logged: unknown[][];
+  let http: HttpClient;
+  let backend: HttpTestingController;
+  let config: ApiConfig;
+
+  beforeEach(() => {
+    store = new FakeKeyValueStore({
+      access_token: 'old-access',
+      refresh_token: 'old-refresh',
+      username: 'demo',
+    });
+    vi.spyOn(KeyValueStore, 'shared', 'get').mockReturnValue(store);
+    alerts = [];
+    logged = [];
+    vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void logged.push(line));
+    openLoginDialog = vi.fn(async () => null);
+    // The alert never finishes presenting: the caller must get its failure regardless.
+    const alertController = {
+      create: async (options: AlertShown) => {
+        alerts.push(options);
+        return { present: () => new Promise<void>(() => undefined) };
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+        { provide: AlertController, useValue: alertController },
+        { provide: LOGIN_DIALOG, useValue: openLoginDialog },
+      ],
+    });
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+    config = TestBed.inject(ApiConfig);
+  });
+
+  afterEach(() => {
+    backend.verify();
+    vi.restoreAllMocks();
+  });
+
+  /** Subscribes and records what the caller receives. */
+  function call<T>(request: Observable<T>): { value?: T; failure?: unknown } {
+    const seen: { value?: T; failure?: unknown } = {};
+    request.subscribe({
+      next: (value) => (seen.value = value),
+      error: (failure) => (seen.failure = failure),
+    });
+    return seen;
+  }
+
+  async function expectRequest(url: string): Promise<TestRequest> {
+    await settle();
+    return backend.expectOne(url);
+  }
+
+  const patientsURL = (): string => `${config.apiURI}/fitters/42/patients`;
+
+  it('sends the stored access token as a bearer token, read anew for every request', async () => {
+    call(http.get(patientsURL()));
+    expect((await expectRequest(patientsURL())).request.headers.get('Authorization')).toBe(
+      'Bearer old-access',
+    );
+
+    store.entries.set('access_token', 'newer-access');
+    call(http.get(patientsURL()));
+    expect((await expectRequest(patientsURL())).request.headers.get('Authorization')).toBe(
+      'Bearer newer-access',
+    );
+  });
+
+  it('sends no Authorization header at all when no token is stored', async () => {
+    store.entries.clear();
+    call(http.get(patientsURL()));
+    expect((await expectRequest(patientsURL())).request.headers.has('Authorization')).toBe(false);
+  });
+
+  it.each([['tokenURI'], ['refreshTokenURI']] as const)(
+    'hands the %s request on unchanged: no header, and its failure is neither logged nor alerted',
+    async (which) => {
+      const url = config[which];
+      const seen = call(http.post(url, {}));
+      const request = await expectRequest(url);
+      expect(request.request.headers.has('Authorization')).toBe(false);
+      request.flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
+      await settle();
+
+      expect((seen.failure as HttpErrorResponse).status).toBe(500);
+      expect(logged).toEqual([]);
+      expect(alerts).toEqual([]);
+    },
+  );
+
+  it('compares the token URLs exactly: a longer URL is an ordinary request', async () => {
+    const url = `${config.tokenURI}/extra`;
+    call(http.post(url, {}));
+    expect((await expectRequest(url)).request.headers.get('Authorization')).toBe('Bearer old-access');
+  });
+
+  const answered = (status: number, body: object | null) => (request: TestRequest) =>
+    request.flush(body, { status, statusText: 'Failed' });
+  const unreachable = (request: TestRequest) => request.error(new ProgressEvent('error'), { status: 0 });
+
+  it.each([
+    [
+      '400 with a list and a text',
+      'Errors:',
+      'a,bc',
+      answered(400, { errors: { name: ['a', 'b'], phone: 'c' } }),
+    ],
+    ['400 without a body', 'Errors:', '', answered(400, null)],
+    ['401', undefined, undefined, answered(401, { message: 'x' })],
+    ['404', undefined, undefined, answered(404, null)],
+    ['422', undefined, undefined, answered(422, { errors: { a: 'b' } })],
+    ['500', 'Error', 'Internal server error. Please, try again later.', answered(500, null)],
+    [
+      '503',
+      'Updating...',
+      'System is being updated. This may take a few minutes. Please, try again later.',
+      answered(503, null),
+    ],
+    ['no answer (status 0)', 'Error', 'Server is not responding. Please, try again later.', unreachable],
+  ])('%s: logged, alert %j %j, the same failure to the caller', async (_case, title, message, fail) => {
+    const seen = call(http.get(patientsURL()));
+    fail(await expectRequest(patientsURL()));
+    await settle();
+
+    expect(logged).toHaveLength(1);
+    expect(logged[0][0]).toBe('Intercept FAIL.');
+    expect(seen.failure).toBeInstanceOf(HttpErrorResponse);
+    expect(seen.failure).toBe(logged[0][1]);
+    expect(alerts).toEqual(
+      title === undefined ? [] : [{ header: title, subHeader: message, buttons: ['OK'] }],
+    );
+  });
+
+  describe('on 403', () => {
+    const newAccess = fakeJwt({ sub: '77' });
+
+    beforeEach(() => TestBed.inject(AuthService).user.set({ id: '42', username: 'demo' }));
+
+    async function answerFirstWith403(): Promise<void> {
+      (await expectRequest(patientsURL())).flush(null, { status: 403, statusText: 'Forbidden' });
+    }
+
+    it('refreshes once, stores the new pair and resends the original request with only the new bearer', async () => {
+      const seen = call(
+        http.post(patientsURL(), { first: 'Ann' }, { headers: { 'X-Trace': '1' }, params: { q: 'x' } }),
+      );
+      const url = `${patientsURL()}?q=x`;
+      (await expectRequest(url)).flush(null, { status: 403, statusText: 'Forbidden' });
+
+      const refresh = await expectRequest(config.refreshTokenURI);
+      expect(refresh.request.headers.has('Authorization')).toBe(false);
+      expect(refresh.request.body).toEqual({ grant_type: 'refresh_token', refresh_token: 'old-refresh' });
+      store.writes.length = 0;
+      refresh.flush({ access_token: newAccess, refresh_token: 'new-refresh' });
+
+      const resent = await expectRequest(url);
+      expect(resent.request.method).toBe('POST');
+      expect(resent.request.body).toEqual({ first: 'Ann' });
+      expect(resent.request.headers.keys()).toEqual(['Authorization']);
+      expect(resent.request.headers.get('Authorization')).toBe(`Bearer ${newAccess}`);
+      expect(store.writes).toEqual(['access_token', 'refresh_token']);
+      expect(store.snapshot()).toEqual({
+        access_token: newAccess,
+        refresh_token: 'new-refresh',
+        username: 'demo',
+      });
+      expect(TestBed.inject(AuthService).user()).toEqual({ id: '77', username: 'demo' });
+
+      resent.flush({ patient: { id: 1 } });
+      await settle();
+      expect(seen).toEqual({ value: { patient: { id: 1 } } });
+      expect(alerts).toEqual([]);
+    });
+
+    it.each([
+      ['403', 403],
+      ['500', 500],
+    ])(
+      'a resent request failing with %s ends at the caller: no second refresh, log or alert',
+      async (_c, status) => {
+        const seen = call(http.get(patientsURL()));
+        await answerFirstWith403();
+        (await expectRequest(config.refreshTokenURI)).flush({ access_token: newAccess, refresh_token: 'r2' });
+        (await expectRequest(patientsURL())).flush(null, { status, statusText: 'Failed' });
+        await settle();
+
+        expect((seen.failure as HttpErrorResponse).status).toBe(status);
+        expect(logged).toHaveLength(1);
+        expect(alerts).toEqual([]);
+      },
+    );
+
+    it('a failed refresh reaches the caller and leaves the old tokens, with no alert and no dialog', async () => {
+      const seen = call(http.get(patientsURL()));
+      await answerFirstWith403();
+      (await expectRequest(config.refreshTokenURI)).flush(
+        { message: 'refused' },
+        { status: 401, statusText: 'Unauthorized' },
+      );
+      await settle();
+
+      expect((seen.failure as HttpErrorResponse).url).toBe(config.refreshTokenURI);
+      expect(store.snapshot()).toEqual({
+        access_token: 'old-access',
+        refresh_token: 'old-refresh',
+        username: 'demo',
+      });
+      expect(alerts).toEqual([]);
+      expect(openLoginDialog).not.toHaveBeenCalled();
+    });
+
+    it('an unreadable refreshed token is a failure for the caller, keeps the old pair and is not sent', async () => {
+      const seen = call(http.get(patientsURL()));
+      await answerFirstWith403();
+      (await expectRequest(config.refreshTokenURI)).flush({ access_token: 'garbage', refresh_token: 'r2' });
+      await settle();
+
+      expect((seen.failure as { error: { message: string } }).error.message).toBe(UNREADABLE_TOKEN_MESSAGE);
+      expect(store.snapshot()).toEqual({
+        access_token: 'old-access',
+        refresh_token: 'old-refresh',
+        username: 'demo',
+      });
+      expect(TestBed.inject(AuthService).user()?.id).toBe('42');
+    });
+  });
+});
