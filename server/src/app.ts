@@ -1,0 +1,141 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createBackend, type Backend } from './backend.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { authRoutes } from './routes/auth.ts';
+import { NOT_FOUND } from './routes/answers.ts';
+import { patientRoutes } from './routes/patients.ts';
+import { physicianRoutes } from './routes/physicians.ts';
+import { scheduleRoutes } from './routes/schedules.ts';
+import { inlineScriptHashes, isApiPath, staticAppRoutes } from './routes/static-app.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The fitter named by the request's access token (API routes only). */
+    fitterId: number;
+  }
+}
+
+export const MAINTENANCE_FILE = 'maintenance';
+export const BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  /** An open database; when left out the app opens the one in the data directory and closes it with itself. */
+  db?: Db;
+  /** Where log lines go (tests read them); standard output otherwise. */
+  logStream?: NodeJS.WritableStream;
+}
+
+// Log lines carry the method, the path without its query and the status: never headers or bodies, so no
+// password and no token can reach a log.
+function loggerOptions(
+  settings: Settings,
+  stream: NodeJS.WritableStream | undefined,
+): FastifyServerOptions['logger'] {
+  if (settings.logLevel === 'silent') return false;
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        path: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      err: (error: Error) => ({ type: error.name, message: error.message, stack: error.stack ?? '' }),
+    },
+  };
+}
+
+function contentSecurityPolicy(settings: Settings) {
+  const inline = inlineScriptHashes(settings.appDir);
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'", ...inline.scripts],
+      scriptSrcAttr: inline.handlers.length ? ["'unsafe-hashes'", ...inline.handlers] : ["'none'"],
+      // Ionic's components set inline styles.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", ...settings.corsOrigins],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
+
+/** The stand-in backend, built from its settings alone, so that tests build their own on a temporary directory. */
+export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  const db = options.db ?? openDatabase(settings.dataDir);
+  const backend = createBackend(settings, db);
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: loggerOptions(settings, options.logStream) });
+  if (!options.db) app.addHook('onClose', async () => db.close());
+
+  app.decorateRequest('fitterId', 0);
+  // The stand-in speaks plain HTTP on this machine: no HSTS, no upgrade of requests.
+  app.register(helmet, { contentSecurityPolicy: contentSecurityPolicy(settings), hsts: false });
+  if (settings.corsOrigins.length) {
+    app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT'],
+      allowedHeaders: ['authorization', 'content-type'],
+      maxAge: 600,
+    });
+  }
+
+  const maintenanceFile = join(settings.dataDir, MAINTENANCE_FILE);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url.split('?')[0])) return;
+    if (settings.maintenance || existsSync(maintenanceFile)) {
+      return reply.code(503).send({ message: 'System is being updated.' });
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ message: 'Internal server error.' });
+    }
+    if (status === 413) return reply.code(413).send({ message: 'The request body is too large.' });
+    if (status === 415) return reply.code(415).send({ message: 'The body must be JSON.' });
+    // A body that is not JSON at all; its text is not echoed back.
+    if (status === 400)
+      return reply.code(400).send({ errors: { body: ['The body must be a JSON object.'] } });
+    return reply.code(status).send({ message: 'The request was not accepted.' });
+  });
+
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  authRoutes(app, backend);
+  app.register(async (api) => apiScope(api, backend), { prefix: '/api/v1' });
+  staticAppRoutes(app, settings.appDir);
+  return app;
+}
+
+const FORBIDDEN = { message: 'The access token is missing or no longer accepted.' };
+
+/** Routes that need a bearer token; a fitter id in the path must be the token's own. */
+function apiScope(api: FastifyInstance, backend: Backend): void {
+  api.addHook('onRequest', async (request, reply) => {
+    const header = request.headers.authorization;
+    const token = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : undefined;
+    const fitterId = token ? await backend.accessTokens.verify(token) : undefined;
+    if (fitterId === undefined) return reply.code(403).send(FORBIDDEN);
+    request.fitterId = fitterId;
+    const pathFitter = (request.params as { fid?: string }).fid;
+    // Another fitter's path answers exactly as a path that does not exist.
+    if (pathFitter !== undefined && pathFitter !== String(fitterId)) return reply.code(404).send(NOT_FOUND);
+  });
+  patientRoutes(api, backend);
+  scheduleRoutes(api, backend);
+  physicianRoutes(api, backend);
+}

@@ -1,0 +1,52 @@
+import { AccessTokens } from './auth/access-tokens.ts';
+import { loadJwtKey } from './auth/jwt-secret.ts';
+import { LoginLimiter } from './auth/login-limiter.ts';
+import { Sessions } from './auth/sessions.ts';
+import type { Db } from './db/database.ts';
+import { FitterStore } from './db/fitters.ts';
+import { PatientStore } from './db/patients.ts';
+import { PhysicianStore } from './db/physicians.ts';
+import { RefreshTokenStore } from './db/refresh-tokens.ts';
+import { ScheduleStore } from './db/schedules.ts';
+import type { Settings } from './settings.ts';
+
+/** The stores and services one app instance works with, built from its settings and database. */
+export interface Backend {
+  settings: Settings;
+  db: Db;
+  fitters: FitterStore;
+  patients: PatientStore;
+  schedules: ScheduleStore;
+  physicians: PhysicianStore;
+  accessTokens: AccessTokens;
+  sessions: Sessions;
+  loginLimiter: LoginLimiter;
+}
+
+export function createBackend(settings: Settings, db: Db): Backend {
+  const accessTokens = new AccessTokens(
+    loadJwtKey(settings.dataDir, settings.jwtSecret),
+    settings.accessTokenTtl,
+    settings.now,
+  );
+  return {
+    settings,
+    db,
+    fitters: new FitterStore(db),
+    patients: new PatientStore(db),
+    schedules: new ScheduleStore(db),
+    physicians: new PhysicianStore(db),
+    accessTokens,
+    sessions: new Sessions(
+      new RefreshTokenStore(db),
+      accessTokens,
+      settings.refreshGraceSeconds,
+      settings.now,
+    ),
+    loginLimiter: new LoginLimiter(
+      settings.loginMaxFailures,
+      settings.loginWindowSeconds * 1000,
+      settings.now,
+    ),
+  };
+}

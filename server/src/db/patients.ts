@@ -1,0 +1,86 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './database.ts';
+import {
+  PATIENT_FIELDS,
+  assignments,
+  columns,
+  patientJson,
+  placeholders,
+  type Fields,
+  type PatientField,
+} from './json-shapes.ts';
+
+export type PatientFields = Fields<PatientField>;
+export interface PatientRow extends PatientFields {
+  id: number;
+  stage: string;
+}
+
+const FROM = 'FROM patients p LEFT JOIN physicians ph ON ph.id = p.physicianId';
+
+/** The patients of each fitter. Every method takes the fitter's id: no call reaches another's records. */
+export class PatientStore {
+  private readonly listStatement: Statement<[number], string>;
+  private readonly jsonStatement: Statement<[number, number], string>;
+  private readonly findStatement: Statement<[number, number], PatientRow>;
+  private readonly insertStatement: Statement<[Record<string, unknown>]>;
+  private readonly updateStatement: Statement<[Record<string, unknown>]>;
+  private readonly countStatement: Statement<[number], number>;
+
+  constructor(private readonly db: Db) {
+    this.listStatement = db
+      .prepare<
+        [number],
+        string
+      >(`SELECT json_group_array(${patientJson('p', 'ph')} ORDER BY p.id) ${FROM} WHERE p.fitterId = ?`)
+      .pluck();
+    this.jsonStatement = db
+      .prepare<
+        [number, number],
+        string
+      >(`SELECT ${patientJson('p', 'ph')} ${FROM} WHERE p.fitterId = ? AND p.id = ?`)
+      .pluck();
+    this.findStatement = db.prepare<[number, number], PatientRow>(
+      `SELECT id, ${columns(PATIENT_FIELDS)}, stage FROM patients WHERE fitterId = ? AND id = ?`,
+    );
+    this.insertStatement = db.prepare(
+      `INSERT INTO patients (fitterId, ${columns(PATIENT_FIELDS)}, stage, physicianId)
+       VALUES (@fitterId, ${placeholders(PATIENT_FIELDS)}, @stage, @physicianId)`,
+    );
+    this.updateStatement = db.prepare(
+      `UPDATE patients SET ${assignments(PATIENT_FIELDS)}, stage = @stage WHERE fitterId = @fitterId AND id = @id`,
+    );
+    this.countStatement = db
+      .prepare<[number], number>('SELECT count(*) FROM patients WHERE fitterId = ?')
+      .pluck();
+  }
+
+  /** The fitter's patients as a JSON array text, in the order they were added. */
+  listJson(fitterId: number): string {
+    return this.listStatement.get(fitterId) ?? '[]';
+  }
+
+  json(fitterId: number, id: number): string | undefined {
+    return this.jsonStatement.get(fitterId, id);
+  }
+
+  find(fitterId: number, id: number): PatientRow | undefined {
+    return this.findStatement.get(fitterId, id);
+  }
+
+  count(fitterId: number): number {
+    return this.countStatement.get(fitterId) ?? 0;
+  }
+
+  create(fitterId: number, fields: PatientFields, stage = '1', physicianId: number | null = null): number {
+    const insert = () => this.insertStatement.run({ ...fields, fitterId, stage, physicianId });
+    return Number(this.db.transaction(insert)().lastInsertRowid);
+  }
+
+  /** Replaces the patient's fields; false when the fitter has no such patient. */
+  update(fitterId: number, id: number, fields: PatientFields, stage: string): boolean {
+    return this.db.transaction(
+      () => this.updateStatement.run({ ...fields, stage, fitterId, id }).changes === 1,
+    )();
+  }
+}

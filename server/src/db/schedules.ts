@@ -1,0 +1,85 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './database.ts';
+import {
+  SCHEDULE_FIELDS,
+  assignments,
+  columns,
+  placeholders,
+  scheduleJson,
+  type Fields,
+  type ScheduleField,
+} from './json-shapes.ts';
+
+export type ScheduleFields = Fields<ScheduleField>;
+export interface ScheduleRow extends ScheduleFields {
+  id: number;
+  status: number;
+}
+
+const FROM = `FROM schedules s
+  JOIN patients p ON p.id = s.patientId
+  LEFT JOIN physicians ph ON ph.id = p.physicianId`;
+
+/** The schedules of each fitter; a schedule is always addressed through its fitter and its patient. */
+export class ScheduleStore {
+  private readonly listStatement: Statement<[number], string>;
+  private readonly jsonStatement: Statement<[number], string>;
+  private readonly findStatement: Statement<[number, number, number], ScheduleRow>;
+  private readonly insertStatement: Statement<[Record<string, unknown>]>;
+  private readonly updateStatement: Statement<[Record<string, unknown>]>;
+  private readonly countStatement: Statement<[number], number>;
+
+  constructor(private readonly db: Db) {
+    this.listStatement = db
+      .prepare<
+        [number],
+        string
+      >(`SELECT json_group_array(${scheduleJson('s', 'p', 'ph')} ORDER BY s.id) ${FROM} WHERE s.fitterId = ?`)
+      .pluck();
+    this.jsonStatement = db
+      .prepare<[number], string>(`SELECT ${scheduleJson('s', 'p', 'ph')} ${FROM} WHERE s.id = ?`)
+      .pluck();
+    this.findStatement = db.prepare<[number, number, number], ScheduleRow>(
+      `SELECT id, ${columns(SCHEDULE_FIELDS)}, status FROM schedules WHERE fitterId = ? AND patientId = ? AND id = ?`,
+    );
+    this.insertStatement = db.prepare(
+      `INSERT INTO schedules (fitterId, patientId, ${columns(SCHEDULE_FIELDS)}, status)
+       VALUES (@fitterId, @patientId, ${placeholders(SCHEDULE_FIELDS)}, @status)`,
+    );
+    this.updateStatement = db.prepare(
+      `UPDATE schedules SET ${assignments(SCHEDULE_FIELDS)}, status = @status
+       WHERE fitterId = @fitterId AND patientId = @patientId AND id = @id`,
+    );
+    this.countStatement = db
+      .prepare<[number], number>('SELECT count(*) FROM schedules WHERE fitterId = ?')
+      .pluck();
+  }
+
+  /** Every schedule of the fitter, of every status and patient, each with its patient embedded. */
+  listJson(fitterId: number): string {
+    return this.listStatement.get(fitterId) ?? '[]';
+  }
+
+  json(id: number): string | undefined {
+    return this.jsonStatement.get(id);
+  }
+
+  /** The schedule only when it belongs to that fitter and to that patient. */
+  find(fitterId: number, patientId: number, id: number): ScheduleRow | undefined {
+    return this.findStatement.get(fitterId, patientId, id);
+  }
+
+  count(fitterId: number): number {
+    return this.countStatement.get(fitterId) ?? 0;
+  }
+
+  create(fitterId: number, patientId: number, fields: ScheduleFields, status = 1): number {
+    const insert = () => this.insertStatement.run({ ...fields, fitterId, patientId, status });
+    return Number(this.db.transaction(insert)().lastInsertRowid);
+  }
+
+  update(fitterId: number, patientId: number, id: number, fields: ScheduleFields, status: number): boolean {
+    const update = () => this.updateStatement.run({ ...fields, status, fitterId, patientId, id });
+    return this.db.transaction(update)().changes === 1;
+  }
+}

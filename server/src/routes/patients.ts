@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { Backend } from '../backend.ts';
+import { PATIENT_FIELDS } from '../db/json-shapes.ts';
+import type { PatientFields } from '../db/patients.ts';
+import { check, unwrap } from '../validation/rules.ts';
+import { editedPatientSchema, newPatientSchema } from './patient-body.ts';
+import { pathId, sendErrors, sendNotFound, sendWrapped } from './answers.ts';
+
+interface Params {
+  fid: string;
+  id: string;
+}
+
+const fieldsOf = (record: Partial<Record<string, string | null | undefined>>): PatientFields =>
+  Object.fromEntries(PATIENT_FIELDS.map((field) => [field, record[field] ?? null])) as PatientFields;
+
+/** The signed-in fitter's patients; the API scope has checked that `:fid` is that fitter. */
+export function patientRoutes(api: FastifyInstance, backend: Backend): void {
+  const { patients } = backend;
+
+  api.get('/fitters/:fid/patients', async (request, reply) =>
+    sendWrapped(reply, 200, 'data', patients.listJson(request.fitterId)),
+  );
+
+  api.post('/fitters/:fid/patients', async (request, reply) => {
+    const record = unwrap(request.body, 'patient');
+    if (!record.ok) return sendErrors(reply, record.errors);
+    const checked = check(newPatientSchema, record.value);
+    if (!checked.ok) return sendErrors(reply, checked.errors);
+    const id = patients.create(request.fitterId, fieldsOf(checked.value));
+    return sendWrapped(reply, 201, 'patient', patients.json(request.fitterId, id) as string);
+  });
+
+  api.put<{ Params: Params }>('/fitters/:fid/patients/:id', async (request, reply) => {
+    const id = pathId(request.params.id);
+    const stored = id === undefined ? undefined : patients.find(request.fitterId, id);
+    if (id === undefined || !stored) return sendNotFound(reply);
+    const record = unwrap(request.body, 'patient');
+    if (!record.ok) return sendErrors(reply, record.errors);
+    // Members left out keep what is stored (a stage left out stays as it is); null or "" clears a field.
+    const checked = check(editedPatientSchema, { ...stored, ...record.value });
+    if (!checked.ok) return sendErrors(reply, checked.errors);
+    patients.update(request.fitterId, id, fieldsOf(checked.value), checked.value.stage as string);
+    return sendWrapped(reply, 200, 'patient', patients.json(request.fitterId, id) as string);
+  });
+}

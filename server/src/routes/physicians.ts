@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import type { Backend } from '../backend.ts';
+import { PHYSICIAN_FIELDS } from '../db/json-shapes.ts';
+import type { PhysicianFields } from '../db/physicians.ts';
+import { check, unwrap } from '../validation/rules.ts';
+import { sendErrors, sendWrapped } from './answers.ts';
+import { newPhysicianSchema } from './physician-body.ts';
+
+/** The physicians every fitter shares: no fitter id in the path. */
+export function physicianRoutes(api: FastifyInstance, backend: Backend): void {
+  const { physicians } = backend;
+
+  api.get('/physicians', async (_request, reply) => sendWrapped(reply, 200, 'data', physicians.listJson()));
+
+  api.post('/physicians', async (request, reply) => {
+    const record = unwrap(request.body, 'physician');
+    if (!record.ok) return sendErrors(reply, record.errors);
+    const checked = check(newPhysicianSchema, record.value);
+    if (!checked.ok) return sendErrors(reply, checked.errors);
+    const fields = Object.fromEntries(
+      PHYSICIAN_FIELDS.map((field) => [field, checked.value[field] ?? null]),
+    ) as PhysicianFields;
+    const id = physicians.create(fields);
+    return sendWrapped(reply, 201, 'physician', physicians.json(id) as string);
+  });
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import type { Backend } from '../backend.ts';
+import { SCHEDULE_FIELDS } from '../db/json-shapes.ts';
+import type { ScheduleFields } from '../db/schedules.ts';
+import { check, unwrap } from '../validation/rules.ts';
+import { pathId, sendErrors, sendNotFound, sendWrapped } from './answers.ts';
+import { editedScheduleSchema, newScheduleSchema } from './schedule-body.ts';
+
+interface Params {
+  fid: string;
+  pid: string;
+  id: string;
+}
+
+const PENDING = 1;
+
+const fieldsOf = (record: Partial<Record<string, string | null | undefined>>): ScheduleFields =>
+  Object.fromEntries(SCHEDULE_FIELDS.map((field) => [field, record[field] ?? null])) as ScheduleFields;
+
+/** The signed-in fitter's schedules, each addressed through the patient it belongs to. */
+export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
+  const { patients, schedules } = backend;
+
+  api.get('/fitters/:fid/schedules', async (request, reply) =>
+    sendWrapped(reply, 200, 'data', schedules.listJson(request.fitterId)),
+  );
+
+  api.post<{ Params: Params }>('/fitters/:fid/patients/:pid/schedules', async (request, reply) => {
+    const patientId = pathId(request.params.pid);
+    if (patientId === undefined || !patients.find(request.fitterId, patientId)) return sendNotFound(reply);
+    const record = unwrap(request.body, 'schedule');
+    if (!record.ok) return sendErrors(reply, record.errors);
+    const checked = check(newScheduleSchema, record.value);
+    if (!checked.ok) return sendErrors(reply, checked.errors);
+    const id = schedules.create(request.fitterId, patientId, fieldsOf(checked.value), PENDING);
+    return sendWrapped(reply, 201, 'schedule', schedules.json(id) as string);
+  });
+
+  api.put<{ Params: Params }>('/fitters/:fid/patients/:pid/schedules/:id', async (request, reply) => {
+    const patientId = pathId(request.params.pid);
+    const id = pathId(request.params.id);
+    const stored =
+      patientId === undefined || id === undefined
+        ? undefined
+        : schedules.find(request.fitterId, patientId, id);
+    if (patientId === undefined || id === undefined || !stored) return sendNotFound(reply);
+    const record = unwrap(request.body, 'schedule');
+    if (!record.ok) return sendErrors(reply, record.errors);
+    // Members left out keep what is stored; null or "" clears an optional field.
+    const checked = check(editedScheduleSchema, { ...stored, ...record.value });
+    if (!checked.ok) return sendErrors(reply, checked.errors);
+    schedules.update(request.fitterId, patientId, id, fieldsOf(checked.value), Number(checked.value.status));
+    return sendWrapped(reply, 200, 'schedule', schedules.json(id) as string);
+  });
+}

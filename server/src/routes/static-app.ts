@@ -1,0 +1,63 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const NOT_BUILT =
+  'The app is not built yet. Run `npm run build` (or `npm start`, which builds it), then start the stand-in again.\n';
+
+/** Paths the API owns: never answered with the app's page. */
+export const isApiPath = (path: string): boolean =>
+  path === '/api' || path.startsWith('/api/') || path.startsWith('/app/') || path.startsWith('/gim/');
+
+const decodeEntities = (text: string): string =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/**
+ * Hashes of the inline code in the built index.html, for the content security policy. The production build
+ * inlines its critical CSS and loads the rest with `onload="this.media='all'"`, an inline event handler
+ * that a policy without its hash (and 'unsafe-hashes') blocks. Nothing else inline is allowed to run.
+ */
+export function inlineScriptHashes(appDir: string): { handlers: string[]; scripts: string[] } {
+  const file = join(appDir, 'index.html');
+  if (!existsSync(file)) return { handlers: [], scripts: [] };
+  const html = readFileSync(file, 'utf8');
+  const digest = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((match) =>
+    digest(decodeEntities(match[1])),
+  );
+  const scripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1])
+    .filter((code) => code.trim() !== '')
+    .map(digest);
+  return { handlers: [...new Set(handlers)], scripts: [...new Set(scripts)] };
+}
+
+/** The built app from `appDir`, with every other page path answered by its index.html. */
+export function staticAppRoutes(app: FastifyInstance, appDir: string): void {
+  const built = existsSync(join(appDir, 'index.html'));
+  if (built) {
+    app.register(fastifyStatic, {
+      root: appDir,
+      // index.html names the hashed bundles of the current build: always ask again for it.
+      setHeaders: (res, path) => {
+        if (path.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (isApiPath(path)) return reply.code(404).send({ message: 'Not found.' });
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/\.[^/]*$/.test(path);
+    if (!isPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
+    if (!built) return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}

@@ -1,0 +1,90 @@
+import { z } from 'zod';
+import { isDateTimeWithOffset } from './date-time.ts';
+import { isEmail } from './email.ts';
+import { isStateCode } from './states.ts';
+
+/** Field name to its messages, as a 400 answer carries them. */
+export type FieldErrors = Record<string, string[]>;
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; errors: FieldErrors };
+
+/** A check on a set value and the message shown when it fails. */
+export type Rule = readonly [fails: (value: string) => boolean, message: string];
+
+// The same rules as the app's form validators: each failing rule adds its own message, and an empty text
+// or null is "not set", which passes every rule but "required".
+export const minLength = (n: number, message: string): Rule => [(value) => value.length < n, message];
+export const maxLength = (n: number, message: string): Rule => [(value) => value.length > n, message];
+export const phonePattern = (message: string): Rule => [(value) => !/^[1-9]\d+$/.test(value), message];
+export const digitsPattern = (message: string): Rule => [(value) => !/^\d+$/.test(value), message];
+export const emailPattern = (message: string): Rule => [(value) => !isEmail(value), message];
+export const stateCode = (message: string): Rule => [(value) => !isStateCode(value), message];
+export const dateTimeWithOffset = (message: string): Rule => [
+  (value) => !isDateTimeWithOffset(value),
+  message,
+];
+
+/**
+ * A text field: text or null (or left out); an empty text is stored as null. `required` is the message for a
+ * field that must be set.
+ */
+export function textField(label: string, rules: readonly Rule[], required?: string) {
+  return z
+    .string({ error: `${label} must be text.` })
+    .nullable()
+    .optional()
+    .superRefine((value, context) => {
+      if (value === undefined || value === null || value === '') {
+        if (required) context.addIssue({ code: 'custom', message: required });
+        return;
+      }
+      for (const [fails, message] of rules) if (fails(value)) context.addIssue({ code: 'custom', message });
+    })
+    .transform((value) => (value === '' ? null : value));
+}
+
+/**
+ * A code field: one of `codes`, sent either as the code's text or as the number it spells (a status 1 and a
+ * status "1" are one code). Yields the code's text.
+ */
+export function codeField(codes: readonly string[], message: string, required?: string) {
+  return z.unknown().transform((value, context) => {
+    if (value === undefined || value === null || value === '') {
+      if (required) context.addIssue({ code: 'custom', message: required });
+      return undefined;
+    }
+    const text = typeof value === 'number' ? String(value) : value;
+    if (typeof text !== 'string' || !codes.includes(text)) {
+      context.addIssue({ code: 'custom', message });
+      return undefined;
+    }
+    return text;
+  });
+}
+
+/**
+ * The record inside a body such as {"patient": {...}}: the body must be a JSON object with that member, and
+ * the member an object.
+ */
+export function unwrap(body: unknown, member: string): Checked<Record<string, unknown>> {
+  const isObject = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (!isObject(body)) return { ok: false, errors: { body: ['The body must be a JSON object.'] } };
+  const record = body[member];
+  if (!isObject(record))
+    return { ok: false, errors: { [member]: [`The body must hold a "${member}" object.`] } };
+  return { ok: true, value: record };
+}
+
+/** Runs a record schema; unknown members are dropped, never stored. */
+export function check<T>(schema: z.ZodType<T>, record: unknown): Checked<T> {
+  const result = schema.safeParse(record);
+  if (result.success) return { ok: true, value: result.data };
+  const errors: FieldErrors = {};
+  for (const issue of result.error.issues) {
+    const field = issue.path.length ? String(issue.path[issue.path.length - 1]) : 'body';
+    const messages = (errors[field] ??= []);
+    if (!messages.includes(issue.message)) messages.push(issue.message);
+  }
+  return { ok: false, errors };
+}
