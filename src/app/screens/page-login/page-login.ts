@@ -37,7 +37,7 @@ import type { Credentials } from '../../backend/login-dialog';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   // Validators.required counts blanks as text, which is what a user name or password of blanks needs.
   protected readonly signInForm = inject(FormBuilder).nonNullable.group({
@@ -59,6 +59,6 @@ export class LoginPage {
     const credentials: Credentials | undefined = this.signInForm.valid
       ? this.signInForm.getRawValue()
       : undefined;
-    void this.modal.dismiss(credentials);
+    void this.modals.dismiss(credentials);
   }
 }
