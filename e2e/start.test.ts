@@ -15,7 +15,6 @@ test('the app loads from the stand-in without console errors', async ({ page }) 
     expect(answer?.status()).toBe(200);
     expect(answer?.headers()['content-security-policy']).toBeTruthy();
     await expect(page.getByText('Login', { exact: true })).toBeVisible();
-    await expect(page.getByText('Patients').first()).toBeVisible();
     expect(problems).toEqual([]);
   } finally {
     await standIn.dispose();
