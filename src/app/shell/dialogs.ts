@@ -1,6 +1,9 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
+/** The element that holds the menu and the navigation stack (see app-shell.html). */
+export const VIEW_CONTAINER_ID = 'ion-view-container-root';
+
 export interface DialogOptions {
   /** Taps outside the panel close the dialog (with no value). Off unless a screen asks for it. */
   closeOnTapOutside?: boolean;
@@ -28,8 +31,33 @@ export class Dialogs {
       backdropDismiss: options.closeOnTapOutside ?? false,
       showBackdrop: options.showBackdrop ?? true,
     });
+    modal.addEventListener('ionModalWillPresent', () => nameAfterTitle(modal), { once: true });
+    // Ionic takes the page out of reach (focus and assistive technology) only behind a backdrop.
+    if (options.showBackdrop === false) {
+      holdPage(+1);
+      void modal.onWillDismiss().then(() => holdPage(-1));
+    }
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
     return data ?? null;
   }
+}
+
+/**
+ * A dialog is announced by its title: the panel (role "dialog", inside the modal's shadow root) gets the
+ * text of the dialog's first ion-title as its name. The dialog's content exists by the time it is about
+ * to be presented, and the name is set before the panel takes focus.
+ */
+function nameAfterTitle(modal: HTMLIonModalElement): void {
+  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  const panel = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && panel && !panel.hasAttribute('aria-label')) panel.setAttribute('aria-label', title);
+}
+
+let dialogsWithoutBackdrop = 0;
+
+/** The page beneath stays inert while any dialog without a backdrop is open. */
+function holdPage(change: 1 | -1): void {
+  dialogsWithoutBackdrop += change;
+  document.getElementById(VIEW_CONTAINER_ID)?.toggleAttribute('inert', dialogsWithoutBackdrop > 0);
 }
