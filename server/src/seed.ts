@@ -40,11 +40,39 @@ export class Random {
   }
 }
 
-// prettier-ignore
-const FIRST_NAMES = [
-  'Mary', 'James', 'Linda', 'Robert', 'Patricia', 'John', 'Barbara', 'Michael', 'Dorothy', 'William',
-  'Helen', 'Richard', 'Margaret', 'Charles', 'Ruth', 'Thomas', 'Betty', 'Joseph', 'Carol', 'George',
-  'Shirley', 'Donald', 'Joan', 'Frank', 'Gloria', 'Raymond', 'Evelyn', 'Harold', 'Jean', 'Walter',
+const FEMALE_NAMES = [
+  'Mary',
+  'Linda',
+  'Patricia',
+  'Barbara',
+  'Dorothy',
+  'Helen',
+  'Margaret',
+  'Ruth',
+  'Betty',
+  'Carol',
+  'Shirley',
+  'Joan',
+  'Gloria',
+  'Evelyn',
+  'Jean',
+];
+const MALE_NAMES = [
+  'James',
+  'Robert',
+  'John',
+  'Michael',
+  'William',
+  'Richard',
+  'Charles',
+  'Thomas',
+  'Joseph',
+  'George',
+  'Donald',
+  'Frank',
+  'Raymond',
+  'Harold',
+  'Walter',
 ];
 const MIDDLE_NAMES = ['Ann', 'Lee', 'Marie', 'Ray', 'Lynn', 'Jo', 'Dean', 'Rose', 'Earl', 'Mae'];
 // prettier-ignore
@@ -102,7 +130,8 @@ const phone = (random: Random): string => `${random.int(2, 9)}${random.digits(9)
 /** A patient; about one in five carries little more than the phone number the app requires. */
 export function generatePatient(random: Random): PatientFields {
   const [city, state, zipCode] = random.pick(PLACES);
-  const first = random.pick(FIRST_NAMES);
+  const sex = random.pick(['M', 'F']);
+  const first = random.pick(sex === 'M' ? MALE_NAMES : FEMALE_NAMES);
   const last = random.pick(LAST_NAMES);
   const sparse = random.chance(0.2);
   const birthday = new Date(random.int(1930, 1975), random.int(0, 11), random.int(1, 28), 12, 0, 0);
@@ -114,7 +143,7 @@ export function generatePatient(random: Random): PatientFields {
     phone2: !sparse && random.chance(0.4) ? phone(random) : null,
     email: sparse ? null : `${first}.${last}${random.int(1, 99)}@example.com`.toLowerCase(),
     birthday: sparse ? null : localIso(birthday),
-    sex: sparse ? null : random.pick(['M', 'F']),
+    sex: sparse ? null : sex,
     address1: sparse ? null : `${random.int(1, 999)} ${random.pick(STREETS)}`,
     address2: !sparse && random.chance(0.15) ? `Apt ${random.int(1, 30)}` : null,
     city: sparse ? null : city,
@@ -125,7 +154,7 @@ export function generatePatient(random: Random): PatientFields {
 
 export function generatePhysician(random: Random): PhysicianFields {
   const [city, state, zipCode] = random.pick(PLACES);
-  const first = random.pick(FIRST_NAMES);
+  const first = random.pick(random.chance(0.5) ? MALE_NAMES : FEMALE_NAMES);
   const last = random.pick(LAST_NAMES);
   return {
     npi: random.digits(10, true),

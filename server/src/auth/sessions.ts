@@ -59,12 +59,9 @@ export class Sessions {
   /** A new pair for a fitter who has just signed in. */
   async open(fitterId: number): Promise<TokenAnswer> {
     const pair = await this.newPair(fitterId);
-    this.store.add({
-      tokenHash: hashToken(pair.refresh_token),
-      fitterId,
-      family: randomUUID(),
-      issuedAt: this.now(),
-    });
+    const issuedAt = this.now();
+    this.store.add({ tokenHash: hashToken(pair.refresh_token), fitterId, family: randomUUID(), issuedAt });
+    this.store.forgetSuccessors(issuedAt - this.graceSeconds * 1000);
     return this.answer(pair);
   }
 

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings.ts';
+
+describe('readSettings', () => {
+  it('falls back to the documented defaults', () => {
+    expect(readSettings({})).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      jwtSecret: undefined,
+      accessTokenTtl: 900,
+      refreshGraceSeconds: 30,
+      corsOrigins: [],
+      demoUsername: 'demo',
+      demoPassword: undefined,
+      demoSeed: 'sample',
+      maintenance: false,
+    });
+  });
+
+  it('reads every setting it is given', () => {
+    const settings = readSettings({
+      PORT: '18100',
+      HOST: '0.0.0.0',
+      ACCESS_TOKEN_TTL: '5',
+      REFRESH_GRACE_SECONDS: '0',
+      CORS_ORIGINS: 'capacitor://localhost, http://localhost',
+      DEMO_USERNAME: 'fitter',
+      DEMO_PASSWORD: 'secret-1',
+      DEMO_SEED: 'empty',
+      MAINTENANCE: '1',
+    });
+    expect(settings).toMatchObject({
+      port: 18100,
+      host: '0.0.0.0',
+      accessTokenTtl: 5,
+      refreshGraceSeconds: 0,
+      corsOrigins: ['capacitor://localhost', 'http://localhost'],
+      demoUsername: 'fitter',
+      demoPassword: 'secret-1',
+      demoSeed: 'empty',
+      maintenance: true,
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['ACCESS_TOKEN_TTL', '0'],
+    ['ACCESS_TOKEN_TTL', '1.5'],
+    ['REFRESH_GRACE_SECONDS', '-1'],
+    ['JWT_SECRET', 'too-short'],
+    ['DEMO_SEED', 'lots'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});

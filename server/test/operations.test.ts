@@ -1,0 +1,200 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { newPatient, TestApp } from './helpers.ts';
+
+describe('maintenance switch', () => {
+  let t: TestApp;
+  let fid: string;
+  let token: string;
+  beforeAll(async () => {
+    t = await TestApp.start();
+    ({
+      id: fid,
+      tokens: { access_token: token },
+    } = await t.fitter('fiona'));
+  });
+  afterAll(() => t.close());
+
+  const calls = () => [
+    t.request({
+      method: 'POST',
+      url: '/app/login',
+      payload: { username: 'fiona', password: 'fiona-secret-1' },
+    }),
+    t.request({
+      method: 'POST',
+      url: '/gim/token',
+      payload: { grant_type: 'refresh_token', refresh_token: 'x' },
+    }),
+    t.api(token, 'GET', `/fitters/${fid}/patients`),
+    t.api(token, 'POST', `/fitters/${fid}/patients`, { patient: newPatient() }),
+    t.api(token, 'GET', '/physicians'),
+  ];
+
+  it('answers 503 to every API call while the file is there, and serves again once it is gone', async () => {
+    const file = join(t.dataDir, 'maintenance');
+    writeFileSync(file, 'on');
+    const during = await Promise.all(calls());
+    expect(during.map((answer) => answer.status)).toEqual([503, 503, 503, 503, 503]);
+    expect(during[2].body).toEqual({ message: 'System is being updated.' });
+    expect((await t.request({ method: 'GET', url: '/healthz' })).status).toBe(200);
+    expect(t.snapshot()['patients']).toEqual([]);
+
+    unlinkSync(file);
+    const after = await Promise.all(calls());
+    expect(after.map((answer) => answer.status)).toEqual([200, 401, 200, 201, 200]);
+  });
+
+  it('answers 503 while MAINTENANCE=1 is set', async () => {
+    const switched = await TestApp.start({ MAINTENANCE: '1' });
+    try {
+      expect((await switched.request({ method: 'GET', url: '/api/v1/physicians' })).status).toBe(503);
+      expect((await switched.request({ method: 'GET', url: '/healthz' })).status).toBe(200);
+    } finally {
+      await switched.close();
+    }
+  });
+});
+
+describe('the built app', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'orvella-app-'));
+  const handler = "this.media='all'";
+  let t: TestApp;
+  beforeAll(async () => {
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><html><head><link rel="stylesheet" href="styles.css" media="print" onload="${handler}"></head>` +
+        '<body><app-root></app-root><script src="main.js" type="module"></script></body></html>',
+    );
+    writeFileSync(join(appDir, 'main.js'), 'console.log("app");');
+    t = await TestApp.start({ APP_DIR: appDir, CORS_ORIGINS: 'capacitor://localhost, http://localhost' });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/patients', '/some/deep/page'])('serves index.html for %s', async (url) => {
+    const answer = await t.request({ method: 'GET', url });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('<app-root>');
+  });
+
+  it.each([
+    ['a missing bundle', '/missing-chunk.js', 404],
+    ['an API path', '/api/v1/nothing-here', 404],
+    ['a bundle', '/main.js', 200],
+  ])('answers %s with its own status, not the page', async (_name, url, status) => {
+    const answer = await t.request({ method: 'GET', url });
+    expect(answer.status).toBe(status);
+    expect(String(answer.body)).not.toContain('<app-root>');
+  });
+
+  it('sends a content security policy that lets only the page’s own scripts and its one inline handler run', async () => {
+    const policy = String((await t.request({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const hash = createHash('sha256').update(handler).digest('base64');
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain(`script-src-attr 'unsafe-hashes' 'sha256-${hash}'`);
+    expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+    expect(policy).toContain("connect-src 'self' capacitor://localhost http://localhost");
+    expect(policy).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://elsewhere.example', undefined],
+  ])('allows cross-origin calls from %s only when configured', async (origin, allowed) => {
+    const answer = await t.request({
+      method: 'OPTIONS',
+      url: '/api/v1/physicians',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it('says how to build the app when there is none', async () => {
+    const bare = await TestApp.start();
+    try {
+      const answer = await bare.request({ method: 'GET', url: '/' });
+      expect(answer.body).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('request limits', () => {
+  let t: TestApp;
+  afterEach(() => t.close());
+
+  it('refuses a body over 64 KiB with 413 and stores nothing', async () => {
+    t = await TestApp.start();
+    const { id, tokens } = await t.fitter('fiona');
+    const patient = newPatient({ first: 'x'.repeat(70 * 1024) });
+    const answer = await t.api(tokens.access_token, 'POST', `/fitters/${id}/patients`, { patient });
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({ message: expect.any(String) });
+    expect(t.snapshot()['patients']).toEqual([]);
+  });
+});
+
+describe('logs', () => {
+  it('hold requests but no password, token or record field', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const t = await TestApp.start({ LOG_LEVEL: 'debug' }, { logStream: stream });
+    try {
+      const { id, tokens } = await t.fitter('fiona', 'a-password-to-hide');
+      await t.request({
+        method: 'POST',
+        url: '/app/login',
+        payload: { username: 'fiona', password: 'wrong-pass-to-hide' },
+      });
+      const next = (
+        await t.request({
+          method: 'POST',
+          url: '/gim/token',
+          payload: { grant_type: 'refresh_token', refresh_token: tokens.refresh_token },
+        })
+      ).body;
+      await t.api(next.access_token, 'POST', `/fitters/${id}/patients`, {
+        patient: newPatient({ email: 'hidden.person@example.com' }),
+      });
+      await t.request({
+        method: 'POST',
+        url: '/app/login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"username": "fiona", "password": "broken-json-to-hide"',
+      });
+
+      expect(log).toContain('"path":"/gim/token"');
+      for (const secret of [
+        'a-password-to-hide',
+        'wrong-pass-to-hide',
+        'broken-json-to-hide',
+        'hidden.person',
+        tokens.access_token,
+        tokens.refresh_token,
+        next.access_token,
+        next.refresh_token,
+      ]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});

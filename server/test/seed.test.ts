@@ -1,0 +1,159 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { newPatientSchema } from '../src/routes/patient-body.ts';
+import { newPhysicianSchema } from '../src/routes/physician-body.ts';
+import { editedScheduleSchema } from '../src/routes/schedule-body.ts';
+import { ensureFitter, seedSample } from '../src/seed.ts';
+import { check } from '../src/validation/rules.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvella-seed-'));
+  dirs.push(dir);
+  return dir;
+};
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+describe('sample data', () => {
+  const db = openDatabase(tempDir());
+  const today = new Date(2025, 5, 2, 9, 0, 0);
+  afterAll(() => db.close());
+
+  it('holds realistic records that pass the same checks as the API’s bodies', async () => {
+    const { id } = await ensureFitter(db, 'demo', 'demo-pass-1');
+    seedSample(db, id, today);
+    const patients = db.prepare('SELECT * FROM patients').all() as Record<string, unknown>[];
+    const physicians = db.prepare('SELECT * FROM physicians').all() as Record<string, unknown>[];
+    const schedules = db.prepare('SELECT * FROM schedules').all() as Record<string, unknown>[];
+    expect([patients.length, physicians.length]).toEqual([15, 20]);
+    expect(patients.filter((patient) => patient['physicianId'] !== null).length).toBeGreaterThan(0);
+    expect(patients.some((patient) => patient['address1'] === null)).toBe(true);
+    expect(patients.some((patient) => String(patient['zipCode']).startsWith('0'))).toBe(true);
+    for (const patient of patients) expect(check(newPatientSchema, patient)).toMatchObject({ ok: true });
+    for (const physician of physicians)
+      expect(check(newPhysicianSchema, physician)).toMatchObject({ ok: true });
+    for (const schedule of schedules)
+      expect(check(editedScheduleSchema, schedule)).toMatchObject({ ok: true });
+  });
+
+  it('has schedules of every status, on earlier days, today and later days', () => {
+    const day = (dateTime: string) => {
+      const date = new Date(dateTime);
+      const start = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+      return date < start ? 'earlier' : date.getTime() < start.getTime() + 86_400_000 ? 'today' : 'later';
+    };
+    const schedules = db.prepare('SELECT dateTime, status FROM schedules').all() as {
+      dateTime: string;
+      status: number;
+    }[];
+    expect(new Set(schedules.map((schedule) => schedule.status))).toEqual(new Set([1, 2, 3]));
+    expect(new Set(schedules.map((schedule) => day(schedule.dateTime)))).toEqual(
+      new Set(['earlier', 'today', 'later']),
+    );
+    expect(schedules.some((schedule) => day(schedule.dateTime) === 'earlier' && schedule.status === 1)).toBe(
+      true,
+    );
+    expect(schedules.some((schedule) => day(schedule.dateTime) === 'today' && schedule.status === 1)).toBe(
+      true,
+    );
+  });
+});
+
+const login = async (url: string, username: string, password: string) =>
+  (
+    await fetch(`${url}/app/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    })
+  ).status;
+
+/** Runs main.ts until it listens; answers its URL, its output so far, and a stop function. */
+function startMain(
+  env: NodeJS.ProcessEnv,
+): Promise<{ url: string; output: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', DEMO_PASSWORD: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = () =>
+    new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  return new Promise((done, fail) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (url) done({ url, output, stop });
+    });
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => fail(new Error(`main.ts exited (${code}):\n${output}`)));
+  });
+}
+
+describe('first start', () => {
+  it('creates the demo fitter with a generated password, prints it once, and keeps it on later starts', async () => {
+    const env = { DATA_DIR: tempDir(), DEMO_USERNAME: 'demo', DEMO_SEED: 'sample' };
+    const first = await startMain(env);
+    const password = /password "([^"]+)"/.exec(first.output)?.[1] ?? '';
+    expect(password).toHaveLength(24);
+    expect(await login(first.url, 'demo', password)).toBe(200);
+    await first.stop();
+
+    const second = await startMain(env);
+    expect(second.output).not.toContain(password);
+    expect(await login(second.url, 'demo', password)).toBe(200);
+    await second.stop();
+  });
+});
+
+describe('seed command', () => {
+  const seed = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/seed-cli.ts'), ...args], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+
+  it('creates a missing fitter with many records, and adds more later without touching the password', async () => {
+    const dataDir = tempDir();
+    const created = seed(
+      '--data-dir',
+      dataDir,
+      '--username',
+      'big',
+      '--password',
+      'big-pass-1',
+      '--patients',
+      '300',
+      '--physicians',
+      '40',
+    );
+    expect(created.status).toBe(0);
+    const again = seed('--data-dir', dataDir, '--username', 'big', '--patients', '10');
+    expect(again.status).toBe(0);
+
+    const db = openDatabase(dataDir);
+    try {
+      const count = (sql: string) => db.prepare(sql).pluck().get();
+      expect(count('SELECT count(*) FROM patients')).toBe(310);
+      expect(count('SELECT count(*) FROM physicians')).toBe(40);
+      expect(count('SELECT count(DISTINCT status) FROM schedules')).toBe(3);
+    } finally {
+      db.close();
+    }
+    const server = await startMain({ DATA_DIR: dataDir, DEMO_USERNAME: 'demo', DEMO_SEED: 'empty' });
+    try {
+      expect(await login(server.url, 'big', 'big-pass-1')).toBe(200);
+    } finally {
+      await server.stop();
+    }
+  });
+});
