@@ -1,0 +1,81 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import type { NewPatient } from '../patient-form/patient-form-groups';
+import { PatientCreatePage } from './page-patient-create';
+
+async function open(entered?: NewPatient) {
+  const modal = { dismiss: vi.fn(async (_value?: unknown) => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular(),
+      { provide: ModalController, useValue: modal },
+    ],
+  });
+  const fixture = TestBed.createComponent(PatientCreatePage);
+  if (entered) fixture.componentRef.setInput('entered', entered);
+  await fixture.whenStable();
+  return { dialog: fixture.componentInstance, modal };
+}
+
+describe('the add-patient dialog', () => {
+  it('hands back thirteen entries, empty texts but the phone and the opening time as birthday', async () => {
+    const { dialog, modal } = await open();
+    expect(dialog.isReadyToSave()).toBeUndefined();
+    dialog.phone1.setValue('2015550101');
+    expect(dialog.isReadyToSave()).toBe(true);
+    dialog.done();
+    const value = modal.dismiss.mock.calls[0][0] as NewPatient;
+    expect(JSON.stringify(value)).toBe(
+      JSON.stringify({
+        first: '',
+        middle: '',
+        last: '',
+        phone1: '2015550101',
+        phone2: '',
+        city: '',
+        address1: '',
+        address2: '',
+        state: '',
+        zipCode: '',
+        email: '',
+        sex: '',
+        birthday: dialog.now,
+      }),
+    );
+    expect(dialog.now).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+  });
+
+  it.each([
+    ['done() on an invalid form', (dialog: PatientCreatePage) => dialog.done()],
+    [
+      'Close on a valid one',
+      (dialog: PatientCreatePage) => (dialog.phone1.setValue('2015550101'), dialog.cancel()),
+    ],
+  ])('%s closes with no value', async (_case, act) => {
+    const { dialog, modal } = await open();
+    act(dialog);
+    expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(null);
+  });
+
+  it('opens again with what was entered, and waits for a change before it saves', async () => {
+    const entered: NewPatient = {
+      ...{ first: 'Ann', middle: '', last: 'Clark', phone1: '2015550101', phone2: '', city: '' },
+      ...{ address1: '', address2: '', state: 'NJ', zipCode: '08848', email: '', sex: 'F' },
+      birthday: '1950-03-07T09:00:00-08:00',
+    };
+    const { dialog } = await open(entered);
+    expect(dialog.form.getRawValue()).toEqual(entered);
+    expect(dialog.form.valid).toBe(true);
+    expect(dialog.isReadyToSave()).toBeUndefined();
+    dialog.city.setValue('Milford');
+    expect(dialog.isReadyToSave()).toBe(true);
+  });
+
+  it('refuses letters in the ZIP', async () => {
+    const { dialog } = await open();
+    dialog.zipCode.setValue('12a45');
+    expect(Object.keys(dialog.zipCode.errors ?? {})).toEqual(['pattern']);
+  });
+});
