@@ -1,0 +1,93 @@
+import fc from 'fast-check';
+import { RE2JS } from 're2js';
+import type { Physician } from '../model/physician';
+import { searchFilter } from './search-filter';
+
+const FIELDS = 'first,last,phone1,npi,id';
+
+const PHYSICIANS: Physician[] = [
+  { id: 1, first: 'John', last: 'smith', phone1: '5551234567', npi: '1234567890' },
+  { id: 55, first: 'Mary', last: 'Jones', phone1: '6095550000', npi: null },
+  { id: 3, first: 'Ann (Annie)', last: 'Lee', phone1: null, npi: '0000000055' },
+  { id: 4, first: '', last: '', phone1: '', npi: '', city: 'Smithville' } as Physician,
+];
+const ids = (list: readonly { id?: unknown }[] | null | undefined) => list?.map((record) => record.id);
+
+describe('searchFilter', () => {
+  it.each([
+    ['SMITH', 'capitals find lower case', [1]],
+    ['^55', 'an anchor at the start of any searched field', [1, 55]],
+    ['55$', 'an anchor at the end', [55, 3]],
+    ['^5{2}$', 'the id as decimal text', [55]],
+    ['j(ohn|ones)', 'groups and alternation', [1, 55]],
+    ['[0-9]{10}', 'character classes and counts', [1, 55, 3]],
+    ['(annie)', 'a group matching text inside brackets', [3]],
+    ['(', 'an invalid expression as plain text', [3]],
+    ['e)', 'an unbalanced bracket as plain text', [3]],
+    ['ville', 'only the named fields', []],
+  ])('%j (%s) keeps %j', (text, _name, kept) => {
+    expect(ids(searchFilter(PHYSICIANS, FIELDS, text))).toEqual(kept);
+  });
+
+  it.each([[''], [null], [undefined]])('an empty search (%j) gives the list itself', (text) => {
+    expect(searchFilter(PHYSICIANS, FIELDS, text)).toBe(PHYSICIANS);
+    expect(searchFilter(undefined, FIELDS, text)).toBeUndefined();
+  });
+
+  it('a lone full stop keeps the records with a non-empty searched field', () => {
+    expect(ids(searchFilter(PHYSICIANS, 'first,last,npi', '.'))).toEqual([1, 55, 3]);
+  });
+
+  it('an absent list with a search gives an empty list', () => {
+    expect(searchFilter(undefined, FIELDS, 'a')).toEqual([]);
+  });
+
+  it('splits the field names at commas without trimming', () => {
+    expect(ids(searchFilter(PHYSICIANS, 'first, last', 'smith'))).toEqual([]);
+    expect(ids(searchFilter(PHYSICIANS, 'first,last', 'smith'))).toEqual([1]);
+  });
+
+  it('searches a record changed in place by its new values', () => {
+    const list: Physician[] = [
+      { id: 1, first: 'John' },
+      { id: 2, first: 'Mary' },
+    ];
+    expect(ids(searchFilter(list, FIELDS, 'john'))).toEqual([1]);
+    list[0].first = 'Paul';
+    list[1] = { id: 2, first: 'Johnny' };
+    list.push({ id: 3, last: 'Johns' });
+    expect(ids(searchFilter(list, FIELDS, 'john'))).toEqual([2, 3]);
+  });
+
+  it('matches exactly like the expression engine on every field, case ignored', () => {
+    // The engine run field by field with no shortcut: what the filter must agree with.
+    const reference = (list: Record<string, unknown>[], fields: string[], text: string) => {
+      let expression: RE2JS;
+      try {
+        expression = RE2JS.compile(text, RE2JS.CASE_INSENSITIVE);
+      } catch {
+        expression = RE2JS.compile(RE2JS.quote(text), RE2JS.CASE_INSENSITIVE);
+      }
+      return list.filter((record) =>
+        fields.some(
+          (field) =>
+            record[field] !== null && record[field] !== undefined && expression.test(String(record[field])),
+        ),
+      );
+    };
+    const letters = fc.constantFrom(...'aAsSkK1 ._(', 'ſ', 'K', 'İ', 'ı', 'é', 'É', 'ß');
+    const text = fc.string({ unit: letters, minLength: 1, maxLength: 3 });
+    const field = fc.oneof(
+      fc.string({ unit: letters, maxLength: 6 }),
+      fc.integer({ max: 999 }),
+      fc.constant(null),
+    );
+    const records = fc.array(fc.record({ first: field, last: field }), { maxLength: 8 });
+    fc.assert(
+      fc.property(records, text, (list, search) => {
+        expect(searchFilter(list, 'first,last', search)).toEqual(reference(list, ['first', 'last'], search));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
