@@ -1,0 +1,107 @@
+import { HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ErrorHandler, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { Physician } from '../model/physician';
+import { ApiConfig } from './api-config';
+import { AuthService } from './auth-service';
+import { PhysicianRepository } from './physician-repository';
+
+const PHYSICIANS_URL = 'https://backend.test/api/v1/physicians';
+const FITTER_ID = 'fitter-73519';
+
+const NEW_PHYSICIAN = {
+  npi: '1234567890',
+  first: 'Jane',
+  last: 'Roe',
+  phone1: '6095550000',
+  phone2: '6095550001',
+  stateLicense: 'DF056603',
+  state: 'NJ',
+  address1: '1 Main st',
+  address2: '',
+  city: 'Milford',
+  email: 'jane@clinic.com',
+  zipCode: '08848',
+};
+
+describe('PhysicianRepository', () => {
+  let repository: PhysicianRepository;
+  let backend: HttpTestingController;
+  let handled: unknown[];
+
+  beforeEach(() => {
+    handled = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: ApiConfig, useValue: { apiURI: 'https://backend.test/api/v1' } },
+        { provide: AuthService, useValue: { user: signal({ id: FITTER_ID, username: 'fitter' }) } },
+        { provide: ErrorHandler, useValue: { handleError: (failure: unknown) => handled.push(failure) } },
+      ],
+    });
+    repository = TestBed.inject(PhysicianRepository);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  it('fetches the shared list without any fitter id and holds the answer’s very list', () => {
+    repository.fetchPhysiciansList();
+    const request = backend.expectOne(PHYSICIANS_URL);
+    expect(request.request.method).toBe('GET');
+    expect(request.request.urlWithParams).not.toContain(FITTER_ID);
+    const list: Physician[] = [{ id: 1, first: 'Jane' }];
+    request.flush({ data: list });
+    expect(repository.physicians()).toBe(list);
+  });
+
+  it('an empty answer sets an empty list', () => {
+    repository.fetchPhysiciansList();
+    backend.expectOne(PHYSICIANS_URL).flush({ data: [] });
+    expect(repository.physicians()).toEqual([]);
+  });
+
+  it('a failed fetch after a success keeps the earlier list and reaches the app’s error handler', () => {
+    repository.fetchPhysiciansList();
+    const earlier: Physician[] = [{ id: 1, first: 'Jane' }];
+    backend.expectOne(PHYSICIANS_URL).flush({ data: earlier });
+    repository.fetchPhysiciansList();
+    backend.expectOne(PHYSICIANS_URL).error(new ProgressEvent('error'));
+    expect(repository.physicians()).toBe(earlier);
+    expect((handled[0] as HttpErrorResponse).status).toBe(0);
+  });
+
+  it('a list handed out is never changed: a later fetch brings a new list object', () => {
+    repository.fetchPhysiciansList();
+    const handedOut: Physician[] = [{ id: 1, first: 'Jane' }];
+    backend.expectOne(PHYSICIANS_URL).flush({ data: handedOut });
+    repository.fetchPhysiciansList();
+    backend.expectOne(PHYSICIANS_URL).flush({
+      data: [
+        { id: 1, first: 'Jane' },
+        { id: 2, first: 'Max' },
+      ],
+    });
+    expect(handedOut).toEqual([{ id: 1, first: 'Jane' }]);
+    expect(repository.physicians()).toHaveLength(2);
+  });
+
+  it('createPhysician sends nothing until subscribed, then POSTs the fields exactly, and leaves the list', () => {
+    const earlier: Physician[] = [];
+    repository.physicians.set(earlier);
+    const create = repository.createPhysician(NEW_PHYSICIAN);
+    backend.expectNone(PHYSICIANS_URL);
+    const answers: unknown[] = [];
+    create.subscribe((answer) => answers.push(answer.physician));
+    const request = backend.expectOne(PHYSICIANS_URL);
+    expect(request.request.method).toBe('POST');
+    expect(JSON.stringify(request.request.body)).toBe(JSON.stringify({ physician: NEW_PHYSICIAN }));
+    expect(JSON.stringify(request.request.body)).not.toContain(FITTER_ID);
+    request.flush({ physician: { id: 9, ...NEW_PHYSICIAN } });
+    expect(answers).toEqual([{ id: 9, ...NEW_PHYSICIAN }]);
+    expect(repository.physicians()).toBe(earlier);
+  });
+});

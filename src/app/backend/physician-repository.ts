@@ -1,0 +1,54 @@
+import { HttpClient } from '@angular/common/http';
+import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type { NewPhysician, Physician } from '../model/physician';
+import { ApiConfig } from './api-config';
+
+/** The backend's answer to the list request; only `data` is read. */
+export interface PhysicianListAnswer {
+  data?: Physician[];
+}
+
+/**
+ * The physicians that all fitters share. Their resource has no fitter in its path, so this repository
+ * never asks who is signed in.
+ */
+@Injectable({ providedIn: 'root' })
+export class PhysicianRepository {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(ApiConfig);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  /**
+   * The list the backend last sent. Every fetch replaces it with a new list object and no list handed
+   * out is ever changed, so an open lookup keeps seeing the list it was given.
+   */
+  readonly physicians = signal<Physician[] | undefined>(undefined);
+
+  private get url(): string {
+    return `${this.config.apiURI}/physicians`;
+  }
+
+  /**
+   * Fetches the list and returns at once; the last answer to arrive wins. A failure keeps the list and
+   * goes to the app's error handler, which logs it.
+   */
+  fetchPhysiciansList(): void {
+    this.updatePhysiciansList().subscribe({
+      next: (answer) => this.physicians.set(answer.data),
+      error: (failure: unknown) => this.errorHandler.handleError(failure),
+    });
+  }
+
+  updatePhysiciansList(): Observable<PhysicianListAnswer> {
+    return this.http.get<PhysicianListAnswer>(this.url);
+  }
+
+  /**
+   * Sent when the caller subscribes, with `fields` exactly as given. The list is not changed: the new
+   * physician is listed after the next fetch.
+   */
+  createPhysician(fields: NewPhysician): Observable<{ physician: Physician }> {
+    return this.http.post<{ physician: Physician }>(this.url, { physician: fields });
+  }
+}

@@ -1,0 +1,119 @@
+import { HttpClient } from '@angular/common/http';
+import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type { Patient } from '../model/patient';
+import type { NewSchedule, Schedule, StatusCode } from '../model/schedule';
+import { ApiConfig } from './api-config';
+import { AuthService } from './auth-service';
+
+/** The backend's answer to the list request; only `data` is read. */
+export interface ScheduleListAnswer {
+  data?: Schedule[];
+}
+
+/** The members an edit sends, in the order the backend gets them. */
+const EDITED_MEMBERS = [
+  'type',
+  'dateTime',
+  'phone',
+  'status',
+  'note',
+  'address',
+  'city',
+  'state',
+  'zipCode',
+] as const;
+
+/** The members a new schedule sends, in the order the backend gets them. */
+const NEW_MEMBERS = ['type', 'dateTime', 'phone', 'state', 'address', 'city', 'zipCode', 'note'] as const;
+
+/** A schedule record, or the edit dialog's value: its id and its patient's id name the path. */
+export type EditedSchedule = Pick<Schedule, 'id'> & {
+  patient: Pick<Patient, 'id'>;
+} & Partial<Pick<Schedule, (typeof EDITED_MEMBERS)[number]>>;
+
+/**
+ * The signed-in fitter's schedules on the backend: the whole list of every status and patient, which
+ * every schedule screen shows filtered its own way, and a loading flag.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScheduleRepository {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(ApiConfig);
+  private readonly auth = inject(AuthService);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  /**
+   * The last successfully fetched list, in the backend's order. Only a fetch replaces it, with a new
+   * list object, so filters over it recompute only then. Its records are the very objects the screens
+   * show and hand back to `changeScheduleStatus`.
+   */
+  readonly schedules = signal<Schedule[] | undefined>(undefined);
+  readonly isLoading = signal(false);
+
+  /**
+   * Goes up on every fetched list and on every status written into a record. A status change keeps
+   * the list object (a pending entry stays on "Planned" until the next fetch), so a view that shows a
+   * record's status reads this signal too, to redraw when the status changes in place.
+   */
+  readonly revision = signal(0);
+
+  private get fitterURL(): string {
+    return `${this.config.apiURI}/fitters/${this.auth.user()?.id}`;
+  }
+
+  /**
+   * Fetches the list and returns at once. Whichever fetch ends first lowers `isLoading`; each one that
+   * succeeds replaces the list as its answer arrives. A failure keeps the list and goes to the app's
+   * error handler, which logs it; the interceptor has already alerted the fitter where it should.
+   */
+  fetchSchedulesList(): void {
+    this.isLoading.set(true);
+    this.updateScheduleList().subscribe({
+      next: (answer) => {
+        this.schedules.set(answer.data);
+        this.revision.update((n) => n + 1);
+        this.isLoading.set(false);
+      },
+      error: (failure: unknown) => {
+        this.isLoading.set(false);
+        this.errorHandler.handleError(failure);
+      },
+    });
+  }
+
+  updateScheduleList(): Observable<ScheduleListAnswer> {
+    return this.http.get<ScheduleListAnswer>(`${this.fitterURL}/schedules`);
+  }
+
+  /** Plans `value` for `patient`; a member without a value goes as null. The backend makes it pending. */
+  createSchedule(value: NewSchedule, patient: Pick<Patient, 'id'>): Observable<unknown> {
+    const schedule = Object.fromEntries(NEW_MEMBERS.map((member) => [member, value[member] ?? null]));
+    return this.http.post(`${this.fitterURL}/patients/${patient.id}/schedules`, { schedule });
+  }
+
+  /**
+   * Saves the nine editable members of `schedule`, in their fixed order; one it lacks is left out, a
+   * null one is sent as null. Its id and patient only name the path.
+   */
+  editSchedule(schedule: EditedSchedule): Observable<unknown> {
+    const body: Record<string, unknown> = {};
+    for (const member of EDITED_MEMBERS) {
+      if (schedule[member] !== undefined) body[member] = schedule[member];
+    }
+    return this.http.put(`${this.fitterURL}/patients/${schedule.patient.id}/schedules/${schedule.id}`, {
+      schedule: body,
+    });
+  }
+
+  /**
+   * Writes `status` into the record itself, so every screen showing it shows the new status before the
+   * request is sent, then saves the record. The write stays when the request fails, until the next
+   * fetch replaces the list.
+   */
+  changeScheduleStatus(schedule: Schedule, status: StatusCode): Observable<unknown> {
+    schedule.status = status;
+    this.revision.update((n) => n + 1);
+    return this.editSchedule(schedule);
+  }
+}
