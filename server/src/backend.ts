@@ -4,6 +4,7 @@ import { LoginLimiter } from './auth/login-limiter.ts';
 import { Sessions } from './auth/sessions.ts';
 import type { Db } from './db/database.ts';
 import { FitterStore } from './db/fitters.ts';
+import { ListCache } from './db/list-cache.ts';
 import { PatientStore } from './db/patients.ts';
 import { PhysicianStore } from './db/physicians.ts';
 import { RefreshTokenStore } from './db/refresh-tokens.ts';
@@ -18,6 +19,8 @@ export interface Backend {
   patients: PatientStore;
   schedules: ScheduleStore;
   physicians: PhysicianStore;
+  /** Built list answers, valid until the next write. */
+  lists: ListCache;
   accessTokens: AccessTokens;
   sessions: Sessions;
   loginLimiter: LoginLimiter;
@@ -36,6 +39,7 @@ export function createBackend(settings: Settings, db: Db): Backend {
     patients: new PatientStore(db),
     schedules: new ScheduleStore(db),
     physicians: new PhysicianStore(db),
+    lists: new ListCache(db),
     accessTokens,
     sessions: new Sessions(
       new RefreshTokenStore(db),

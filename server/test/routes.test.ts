@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
 import { PhysicianStore } from '../src/db/physicians.ts';
-import { generatePhysician, Random } from '../src/seed.ts';
+import { generatePhysician, Random, seedRecords } from '../src/seed.ts';
 import { newPatient, newPhysician, newSchedule, TestApp } from './helpers.ts';
 
 // prettier-ignore
@@ -212,5 +213,20 @@ describe('physicians', () => {
     const list = await t.api(other.tokens.access_token, 'GET', '/physicians');
     expect(list.body.data).toHaveLength(before + 1);
     expect(list.body.data.at(-1)).toEqual(answer.body.physician);
+  });
+});
+
+describe('lists', () => {
+  it('show records that another process (the seed command beside a live server) has just added', async () => {
+    const count = async (list: string) =>
+      (await t.api(token, 'GET', `/fitters/${fid}/${list}`)).body.data.length;
+    const before = [await count('patients'), await count('schedules')];
+    const beside = openDatabase(t.dataDir);
+    try {
+      seedRecords(beside, Number(fid), { patients: 3, physicians: 2, schedulesPerPatient: 1 });
+    } finally {
+      beside.close();
+    }
+    expect([await count('patients'), await count('schedules')]).toEqual([before[0] + 3, before[1] + 3]);
   });
 });

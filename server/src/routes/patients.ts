@@ -4,7 +4,7 @@ import { PATIENT_FIELDS } from '../db/json-shapes.ts';
 import type { PatientFields } from '../db/patients.ts';
 import { check, unwrap } from '../validation/rules.ts';
 import { editedPatientSchema, newPatientSchema } from './patient-body.ts';
-import { pathId, sendErrors, sendNotFound, sendWrapped } from './answers.ts';
+import { pathId, sendErrors, sendList, sendNotFound, sendWrapped } from './answers.ts';
 
 interface Params {
   fid: string;
@@ -19,7 +19,7 @@ export function patientRoutes(api: FastifyInstance, backend: Backend): void {
   const { patients } = backend;
 
   api.get('/fitters/:fid/patients', async (request, reply) =>
-    sendWrapped(reply, 200, 'data', patients.listJson(request.fitterId)),
+    sendList(reply, backend.lists, `patients:${request.fitterId}`, () => patients.listJson(request.fitterId)),
   );
 
   api.post('/fitters/:fid/patients', async (request, reply) => {

@@ -3,14 +3,16 @@ import type { Backend } from '../backend.ts';
 import { PHYSICIAN_FIELDS } from '../db/json-shapes.ts';
 import type { PhysicianFields } from '../db/physicians.ts';
 import { check, unwrap } from '../validation/rules.ts';
-import { sendErrors, sendWrapped } from './answers.ts';
+import { sendErrors, sendList, sendWrapped } from './answers.ts';
 import { newPhysicianSchema } from './physician-body.ts';
 
 /** The physicians every fitter shares: no fitter id in the path. */
 export function physicianRoutes(api: FastifyInstance, backend: Backend): void {
   const { physicians } = backend;
 
-  api.get('/physicians', async (_request, reply) => sendWrapped(reply, 200, 'data', physicians.listJson()));
+  api.get('/physicians', async (_request, reply) =>
+    sendList(reply, backend.lists, 'physicians', () => physicians.listJson()),
+  );
 
   api.post('/physicians', async (request, reply) => {
     const record = unwrap(request.body, 'physician');

@@ -3,7 +3,7 @@ import type { Backend } from '../backend.ts';
 import { SCHEDULE_FIELDS } from '../db/json-shapes.ts';
 import type { ScheduleFields } from '../db/schedules.ts';
 import { check, unwrap } from '../validation/rules.ts';
-import { pathId, sendErrors, sendNotFound, sendWrapped } from './answers.ts';
+import { pathId, sendErrors, sendList, sendNotFound, sendWrapped } from './answers.ts';
 import { editedScheduleSchema, newScheduleSchema } from './schedule-body.ts';
 
 interface Params {
@@ -22,7 +22,9 @@ export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
   const { patients, schedules } = backend;
 
   api.get('/fitters/:fid/schedules', async (request, reply) =>
-    sendWrapped(reply, 200, 'data', schedules.listJson(request.fitterId)),
+    sendList(reply, backend.lists, `schedules:${request.fitterId}`, () =>
+      schedules.listJson(request.fitterId),
+    ),
   );
 
   api.post<{ Params: Params }>('/fitters/:fid/patients/:pid/schedules', async (request, reply) => {
