@@ -10,13 +10,18 @@ export function hashPassword(password: string): Promise<string> {
 
 let dummyHash: Promise<string> | undefined;
 
+/** Computes the throw-away hash ahead of the first sign-in, so that the first refusal is not the slow one. */
+export function prepareDummyHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummyHash;
+}
+
 /**
  * Checks a password against a stored hash. Without a stored hash (an unknown user name) it checks against
  * a throw-away hash all the same, so that the answer takes as long and tells nothing about which names exist.
  */
 export async function verifyPassword(passwordHash: string | undefined, password: string): Promise<boolean> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  const against = passwordHash ?? (await dummyHash);
+  const against = passwordHash ?? (await prepareDummyHash());
   try {
     const matches = await verify(against, password);
     return matches && passwordHash !== undefined;

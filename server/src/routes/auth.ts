@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { verifyPassword } from '../auth/passwords.ts';
+import { prepareDummyHash, verifyPassword } from '../auth/passwords.ts';
 import type { TokenAnswer } from '../auth/sessions.ts';
 import type { Backend } from '../backend.ts';
 
@@ -20,6 +20,7 @@ const sendTokens = (reply: FastifyReply, answer: TokenAnswer): FastifyReply =>
  * refresh of its own). Failed sign-ins are counted per user name and per address.
  */
 export function authRoutes(app: FastifyInstance, backend: Backend): void {
+  void prepareDummyHash();
   app.post('/app/login', async (request, reply) => {
     const username = field(request.body, 'username');
     const password = field(request.body, 'password');
