@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { newPatient, TestApp } from './helpers.ts';
 
 describe('maintenance switch', () => {
@@ -127,6 +128,29 @@ describe('the built app', () => {
       expect(answer.body).toContain('npm run build');
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('signing key', () => {
+  it('is generated into the data directory for its owner only, and outlives a restart', async () => {
+    const t = await TestApp.start();
+    try {
+      const { id, tokens } = await t.fitter('fiona');
+      expect(statSync(join(t.dataDir, 'jwt-secret')).mode & 0o777).toBe(0o600);
+      const restarted = buildApp(t.settings, { db: t.db });
+      try {
+        const answer = await restarted.inject({
+          method: 'GET',
+          url: `/api/v1/fitters/${id}/patients`,
+          headers: { authorization: `Bearer ${tokens.access_token}` },
+        });
+        expect(answer.statusCode).toBe(200);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await t.close();
     }
   });
 });
