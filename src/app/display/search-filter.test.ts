@@ -47,16 +47,19 @@ describe('searchFilter', () => {
     expect(ids(searchFilter(PHYSICIANS, 'first,last', 'smith'))).toEqual([1]);
   });
 
-  it('searches a record changed in place by its new values', () => {
+  it('searches a list anew when its records are replaced, added or removed', () => {
     const list: Physician[] = [
       { id: 1, first: 'John' },
       { id: 2, first: 'Mary' },
     ];
     expect(ids(searchFilter(list, FIELDS, 'john'))).toEqual([1]);
-    list[0].first = 'Paul';
+    list[0] = { id: 1, first: 'Paul' };
     list[1] = { id: 2, first: 'Johnny' };
     list.push({ id: 3, last: 'Johns' });
     expect(ids(searchFilter(list, FIELDS, 'john'))).toEqual([2, 3]);
+    list.shift();
+    expect(ids(searchFilter(list, FIELDS, 'paul|john'))).toEqual([2, 3]);
+    expect(ids(searchFilter(list, 'first', 'john'))).toEqual([2]);
   });
 
   it('matches exactly like the expression engine on every field, case ignored', () => {

@@ -5,14 +5,16 @@ import { RE2JS } from 're2js';
 const METACHARACTERS = /[\\.+*?()|[\]{}^$]/;
 // eslint-disable-next-line no-control-regex -- every ASCII character, control characters included
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
+// Ends every field in the joined text, so a plain text without it never matches across two fields.
+const SEPARATOR = '\u0000';
 
 /**
  * A compiled search text. The expression engine (linear time, so no search text can freeze the lookup)
- * costs about a quarter of a microsecond per field, which is too slow to run on every field of a long
- * list at each keystroke. So plain ASCII text is looked for with `includes` in lower-cased field text:
- * for ASCII on both sides that is exactly the engine's case-insensitive match. Fields with other
- * characters still go through the engine, whose case folding differs from `toLowerCase` there (it pairs
- * "ſ" with "s", and does not pair "İ" with "i").
+ * costs about a quarter of a microsecond per field, too slow for every field of a long list at each
+ * keystroke. So plain ASCII text is looked for with `indexOf` in the lower-cased fields: for ASCII on both
+ * sides that is exactly the engine's case-insensitive match. Fields with other characters still go
+ * through the engine, whose case folding differs from `toLowerCase` there (it pairs "ſ" with "s", and
+ * does not pair "İ" with "i").
  */
 interface Search {
   /** The lower-cased text, when it is plain ASCII text. */
@@ -22,7 +24,7 @@ interface Search {
 
 function plainSearch(text: string): Search {
   return {
-    literal: ASCII_ONLY.test(text) ? text.toLowerCase() : undefined,
+    literal: ASCII_ONLY.test(text) && !text.includes(SEPARATOR) ? text.toLowerCase() : undefined,
     expression: RE2JS.compile(RE2JS.quote(text), RE2JS.CASE_INSENSITIVE),
   };
 }
@@ -39,22 +41,25 @@ function compileSearch(text: string): Search {
 }
 
 /**
- * The searched fields of one list, as text, kept per list object so a keystroke does not turn 250,000
- * values into text again. Cells are flat: record i, field j is at i * fields + j. Every call checks each
- * cell against the record's current value, so a record changed in place is searched as it is now.
+ * The searched fields of one list as text, made when the list is first searched and kept with the list
+ * object. Records are taken as they were then: lists handed to the lookup are never changed in place
+ * (a fetch brings a new list), and a list whose records were replaced, added or removed is read anew.
  */
-interface FieldTexts {
+interface ListText {
   readonly fieldList: string;
-  readonly fields: readonly string[];
-  readonly records: unknown[];
-  readonly values: unknown[];
-  /** The value as text; undefined where the field is absent or null. */
-  readonly texts: (string | undefined)[];
-  /** The text lower-cased where it is all ASCII; undefined otherwise. */
-  readonly lowered: (string | undefined)[];
+  readonly records: readonly unknown[];
+  /** Record i, field j as text at i * fields + j; undefined where the field is absent or null. */
+  readonly texts: readonly (string | undefined)[];
+  readonly width: number;
+  /** Every ASCII field lower-cased and followed by the separator, record after record. */
+  readonly joined: string;
+  /** Where each record starts in `joined`; one more entry holds its length. */
+  readonly starts: Int32Array;
+  /** The cells whose text is not all ASCII; they stand in `joined` as empty text. */
+  readonly otherCells: readonly number[];
 }
 
-const fieldTextsByList = new WeakMap<readonly unknown[], FieldTexts>();
+const listTexts = new WeakMap<readonly unknown[], ListText>();
 
 function fieldValue(record: unknown, field: string): unknown {
   return typeof record === 'object' && record !== null
@@ -62,42 +67,92 @@ function fieldValue(record: unknown, field: string): unknown {
     : undefined;
 }
 
-function storeCell(cache: FieldTexts, cell: number, value: unknown): void {
-  cache.values[cell] = value;
-  if (value === null || value === undefined) {
-    cache.texts[cell] = undefined;
-    cache.lowered[cell] = undefined;
-    return;
-  }
-  const text = String(value);
-  cache.texts[cell] = text;
-  cache.lowered[cell] = ASCII_ONLY.test(text) ? text.toLowerCase() : undefined;
-}
-
-function currentFieldTexts(list: readonly unknown[], fieldList: string): FieldTexts {
-  let cache = fieldTextsByList.get(list);
-  if (!cache || cache.fieldList !== fieldList) {
-    cache = { fieldList, fields: fieldList.split(','), records: [], values: [], texts: [], lowered: [] };
-    fieldTextsByList.set(list, cache);
-  }
-  const { fields, records, values } = cache;
+function readList(list: readonly unknown[], fieldList: string): ListText {
+  const fields = fieldList.split(',');
   const width = fields.length;
-  const count = list.length;
-  if (records.length !== count) {
-    records.length = count;
-    values.length = cache.texts.length = cache.lowered.length = count * width;
-  }
-  for (let i = 0; i < count; i++) {
-    const record = list[i];
-    const fresh = records[i] !== record;
-    records[i] = record;
-    for (let j = 0, cell = i * width; j < width; j++, cell++) {
-      const value = fieldValue(record, fields[j]);
-      // A never-filled cell holds undefined like an absent field: storing it again changes nothing.
-      if (fresh || values[cell] !== value) storeCell(cache, cell, value);
+  const texts: (string | undefined)[] = new Array(list.length * width);
+  for (let i = 0, cell = 0; i < list.length; i++) {
+    for (let j = 0; j < width; j++, cell++) {
+      const value = fieldValue(list[i], fields[j]);
+      texts[cell] = value === null || value === undefined ? undefined : String(value);
     }
   }
-  return cache;
+  // Nearly always every field is ASCII: then one join and one lower-casing of the whole text.
+  let joined = texts.join(SEPARATOR) + SEPARATOR;
+  const otherCells: number[] = [];
+  let joinedCells: readonly (string | undefined)[] = texts;
+  if (!ASCII_ONLY.test(joined)) {
+    joinedCells = texts.map((text, cell) => {
+      if (text === undefined || ASCII_ONLY.test(text)) return text;
+      otherCells.push(cell);
+      return undefined;
+    });
+    joined = joinedCells.join(SEPARATOR) + SEPARATOR;
+  }
+  joined = joined.toLowerCase();
+  const starts = new Int32Array(list.length + 1);
+  let offset = 0;
+  for (let i = 0, cell = 0; i < list.length; i++) {
+    starts[i] = offset;
+    for (let j = 0; j < width; j++, cell++) offset += (joinedCells[cell]?.length ?? 0) + SEPARATOR.length;
+  }
+  starts[list.length] = offset;
+  return { fieldList, records: list.slice(), texts, width, joined, starts, otherCells };
+}
+
+function currentListText(list: readonly unknown[], fieldList: string): ListText {
+  const known = listTexts.get(list);
+  if (
+    known &&
+    known.fieldList === fieldList &&
+    known.records.length === list.length &&
+    known.records.every((record, i) => record === list[i])
+  ) {
+    return known;
+  }
+  const fresh = readList(list, fieldList);
+  listTexts.set(list, fresh);
+  return fresh;
+}
+
+/** The record whose part of the joined text holds `position`. */
+function recordAt(starts: Int32Array, position: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** Which records hold the plain text in a field: one scan of the joined text, then the other cells. */
+function markPlainText(text: ListText, literal: string, expression: RE2JS, marks: Uint8Array): void {
+  const { joined, starts } = text;
+  let position = joined.indexOf(literal);
+  while (position !== -1) {
+    const record = recordAt(starts, position);
+    marks[record] = 1;
+    position = joined.indexOf(literal, starts[record + 1]);
+  }
+  for (const cell of text.otherCells) {
+    const record = (cell / text.width) | 0;
+    if (!marks[record] && expression.test(text.texts[cell] as string)) marks[record] = 1;
+  }
+}
+
+function markExpression(text: ListText, expression: RE2JS, marks: Uint8Array): void {
+  const { texts, width } = text;
+  for (let record = 0, cell = 0; record < marks.length; record++, cell += width) {
+    for (let j = 0; j < width; j++) {
+      const fieldText = texts[cell + j];
+      if (fieldText !== undefined && expression.test(fieldText)) {
+        marks[record] = 1;
+        break;
+      }
+    }
+  }
 }
 
 /**
@@ -114,23 +169,12 @@ export function searchFilter<T>(
   if (text === null || text === undefined || text === '') return list;
   if (!list) return [];
   const search = compileSearch(String(text));
-  const { texts, lowered, fields } = currentFieldTexts(list, fieldList);
-  const width = fields.length;
-  const { literal, expression } = search;
+  const listText = currentListText(list, fieldList);
+  const marks = new Uint8Array(list.length);
+  if (search.literal !== undefined) markPlainText(listText, search.literal, search.expression, marks);
+  else markExpression(listText, search.expression, marks);
   const found: T[] = [];
-  for (let i = 0, cell = 0; i < list.length; i++, cell += width) {
-    for (let j = 0; j < width; j++) {
-      const fieldText = texts[cell + j];
-      if (fieldText === undefined) continue;
-      const lower = lowered[cell + j];
-      const hit =
-        literal !== undefined && lower !== undefined ? lower.includes(literal) : expression.test(fieldText);
-      if (hit) {
-        found.push(list[i]);
-        break;
-      }
-    }
-  }
+  for (let i = 0; i < list.length; i++) if (marks[i]) found.push(list[i]);
   return found;
 }
 
