@@ -44,7 +44,8 @@ export class StandIn {
   }
 
   private async launch(options: StandInOptions): Promise<void> {
-    const child = spawn(process.execPath, [TSX, join(ROOT, 'server/src/main.ts')], {
+    // node --import tsx runs the server in this very process, so stop() and SIGKILL reach it.
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
       env: {
         ...process.env,
