@@ -29,7 +29,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, calendar, cloudDone, female, logOut, male, menu, people } from 'ionicons/icons';
+import { add, calendar, cloudDone, female, logOut, male, menu, people, person } from 'ionicons/icons';
 import { AuthService } from '../backend/auth-service';
 import { SchedulesPage } from '../screens/page-schedules/page-schedules';
 import { PatientsPage } from '../screens/patients-page/patients-page';
@@ -85,7 +85,7 @@ export class AppShell implements AfterViewInit {
   ];
 
   constructor() {
-    addIcons({ people, calendar, cloudDone, logOut, menu, add, male, female });
+    addIcons({ people, calendar, cloudDone, logOut, menu, add, male, female, person });
     this.initializeApp();
   }
 

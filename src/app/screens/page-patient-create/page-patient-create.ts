@@ -16,7 +16,7 @@ import { ADD_PATIENT_TEXTS } from '../patient-form/patient-form-texts';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PatientCreatePage extends PatientFormScreen implements OnInit {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   /** What the fitter entered when an earlier attempt to create the patient failed. */
   readonly entered = input<NewPatient>();
@@ -34,10 +34,10 @@ export class PatientCreatePage extends PatientFormScreen implements OnInit {
   }
 
   done(): void {
-    void doneWithForm(this.modal, this.form, 'close-without-value');
+    void doneWithForm(this.modals, this.form, 'close-without-value');
   }
 
   cancel(): void {
-    void cancelDialog(this.modal);
+    void cancelDialog(this.modals);
   }
 }

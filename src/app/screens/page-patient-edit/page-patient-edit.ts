@@ -20,7 +20,7 @@ import { EDIT_PATIENT_TEXTS } from '../patient-form/patient-form-texts';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PatientEditPage extends PatientFormScreen implements OnInit {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   readonly patient = input.required<Patient>();
 
@@ -35,10 +35,10 @@ export class PatientEditPage extends PatientFormScreen implements OnInit {
   }
 
   done(): void {
-    void doneWithForm(this.modal, this.form, 'close-without-value');
+    void doneWithForm(this.modals, this.form, 'close-without-value');
   }
 
   cancel(): void {
-    void cancelDialog(this.modal);
+    void cancelDialog(this.modals);
   }
 }

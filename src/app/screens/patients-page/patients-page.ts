@@ -1,28 +1,84 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { HttpErrorResponse } from '@angular/common/http';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
+  IonBadge,
   IonButtons,
   IonContent,
+  IonFab,
+  IonFabButton,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonLabel,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
   IonTitle,
   IonToolbar,
+  type RefresherCustomEvent,
   type ViewWillEnter,
 } from '@ionic/angular';
+import { finalize } from 'rxjs';
 import { AuthService } from '../../backend/auth-service';
+import { PatientRepository } from '../../backend/patient-repository';
+import { PatientAddressPipe } from '../../display/patient-address';
+import { PatientStageNamePipe } from '../../display/patient-stage-name';
+import { PersonNamePipe } from '../../display/person-name';
+import type { Patient } from '../../model/patient';
+import { Dialogs } from '../../shell/dialogs';
 import { Shell } from '../../shell/shell';
+import { Toaster } from '../../shell/toaster';
+import { PatientCreatePage } from '../page-patient-create/page-patient-create';
+import { PatientPage } from '../page-patient/page-patient';
+import type { NewPatient } from '../patient-form/patient-form-groups';
+
+/**
+ * Every item has this height, whatever its lines, so that the virtual list can place rows without
+ * measuring them (patients-page.scss sets the same).
+ */
+export const PATIENT_ITEM_HEIGHT = 96;
 
 /** The start screen and navigation root: the signed-in fitter's patients. */
 @Component({
   selector: 'patients-page',
   templateUrl: './patients-page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonIcon, IonContent],
+  styleUrl: './patients-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonFab,
+    IonFabButton,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    PersonNamePipe,
+    PatientAddressPipe,
+    PatientStageNamePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PatientsPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
   private readonly shell = inject(Shell);
+  private readonly dialogs = inject(Dialogs);
+  private readonly toaster = inject(Toaster);
+  protected readonly repository = inject(PatientRepository);
+  protected readonly itemHeight = PATIENT_ITEM_HEIGHT;
+
+  protected readonly trackPatient = (_index: number, patient: Patient) => patient.id;
 
   /** Every entry signs in first (restoring a stored sign-in or opening the login dialog). */
   ionViewWillEnter(): void {
@@ -33,7 +89,41 @@ export class PatientsPage implements ViewWillEnter {
     });
   }
 
+  /** A normal fetch, with the spinner; a failure ends in the app's handler of uncaught errors. */
   protected onSignedIn(): void {
-    // the list fetch is added with the patients list
+    this.repository.fetchPatientList().subscribe();
+  }
+
+  /** Pull-to-refresh: a silent fetch, and the control always ends its refreshing state. */
+  doRefresh(event: RefresherCustomEvent): void {
+    this.repository
+      .fetchPatientList(true)
+      .pipe(finalize(() => void event.target.complete()))
+      .subscribe();
+  }
+
+  showPatient(_event: Event, patient: Patient): void {
+    void this.shell.push(PatientPage, { patient });
+  }
+
+  /**
+   * The add-patient flow. A failed create opens the dialog again with what the fitter entered, so
+   * nothing typed is lost.
+   */
+  async showCreatePatient(entered?: NewPatient): Promise<void> {
+    const patient = await this.dialogs.open<NewPatient>(PatientCreatePage, entered ? { entered } : {});
+    if (!patient) return;
+    this.repository.createPatient(patient).subscribe({
+      next: () => void this.shell.returnToRoot(),
+      error: async (failure: HttpErrorResponse) => {
+        console.error('Create patient error', failure);
+        await this.presentToast('Create patient error: ' + failure.message);
+        await this.showCreatePatient(patient);
+      },
+    });
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.toaster.presentToast(message);
   }
 }

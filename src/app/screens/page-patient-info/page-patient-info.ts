@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, inject, model, signal } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import type { HttpErrorResponse } from '@angular/common/http';
+import {
+  IonBadge,
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonNote,
+} from '@ionic/angular';
+import { PatientRepository } from '../../backend/patient-repository';
+import { ScheduleRepository } from '../../backend/schedule-repository';
+import { PatientSexNamePipe } from '../../display/patient-sex-name';
+import { PatientStageNamePipe } from '../../display/patient-stage-name';
+import { PersonNamePipe } from '../../display/person-name';
+import type { Patient } from '../../model/patient';
+import { Dialogs } from '../../shell/dialogs';
+import { Toaster } from '../../shell/toaster';
+import { PatientEditPage } from '../page-patient-edit/page-patient-edit';
+import type { EditedPatient } from '../patient-form/patient-form-groups';
+
+/** The "Patient Info" tab: the patient's data, and "Edit". */
+@Component({
+  selector: 'patient-info',
+  templateUrl: './page-patient-info.html',
+  styleUrl: './page-patient-info.scss',
+  imports: [
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonBadge,
+    IonIcon,
+    IonButton,
+    DatePipe,
+    PersonNamePipe,
+    PatientStageNamePipe,
+    PatientSexNamePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PatientInfo {
+  private readonly patients = inject(PatientRepository);
+  private readonly schedules = inject(ScheduleRepository);
+  private readonly dialogs = inject(Dialogs);
+  private readonly toaster = inject(Toaster);
+
+  /** The patient screen's record at first; after a successful edit, the one the backend answered. */
+  readonly patient = model.required<Patient>();
+  /** While true, a save is under way and the tab's buttons are disabled. */
+  readonly locked = signal(false);
+
+  async showEditPatient(patient: Patient): Promise<void> {
+    const edited = await this.dialogs.open<EditedPatient>(PatientEditPage, { patient });
+    if (!edited) return;
+    this.schedules.fetchSchedulesList();
+    this.locked.set(true);
+    void this.presentToast('Saving...');
+    this.patients.editPatient(edited).subscribe({
+      next: (answer) => {
+        this.patient.set(answer.patient);
+        this.locked.set(false);
+        void this.presentToast('Patient successfully updated.');
+      },
+      // The interceptor may have shown its alert already; the buttons must not stay disabled.
+      error: (failure: HttpErrorResponse) => {
+        this.locked.set(false);
+        void this.presentToast('Error occured: ' + failure.message);
+      },
+    });
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.toaster.presentToast(message);
+  }
+}
