@@ -105,7 +105,8 @@ test('the list shows each patient with name, bold phone, address line and stage'
   await expect(items.nth(1).locator('h2, p')).toHaveText(['', 'Empty Name', '2015550102', 'Empty address']);
   await expect(items.nth(2).locator('h2, p')).toHaveText(['Dunn', '2015550103', 'NJ']);
   await expect(items.nth(0).locator('strong')).toHaveText('2015550101');
-  for (const item of await items.all()) await expect(item.locator('ion-badge')).toHaveText('1. New patient');
+  for (const item of await items.all())
+    await expect(item.getByText('1. New patient', { exact: true })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
 

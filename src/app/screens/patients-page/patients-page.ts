@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { HttpErrorResponse } from '@angular/common/http';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
-  IonBadge,
   IonButtons,
   IonContent,
   IonFab,
@@ -10,7 +9,6 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonLabel,
   IonMenuButton,
   IonRefresher,
   IonRefresherContent,
@@ -57,8 +55,6 @@ export const PATIENT_ITEM_HEIGHT = 96;
     IonRefresherContent,
     IonSpinner,
     IonItem,
-    IonLabel,
-    IonBadge,
     IonFab,
     IonFabButton,
     CdkVirtualScrollViewport,
