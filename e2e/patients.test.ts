@@ -131,6 +131,12 @@ test('a normal fetch shows the spinner, a pull-to-refresh does not and always en
   await expect(items).toHaveCount(1);
   await expect(spinner(page)).toHaveCount(0);
 
+  // Coming back from a patient is an entry too: a normal fetch, with the spinner.
+  await items.first().click();
+  await page.locator('page-patient ion-back-button').click();
+  await expect(spinner(page)).toBeVisible();
+  await expect(spinner(page)).toHaveCount(0);
+
   await fitter.addPatient({ first: 'Bob', phone1: '2015550102' });
   const refreshed = page.waitForResponse((response) => patientsRequest('GET')(response.request()));
   await pullToRefresh(page);
@@ -233,12 +239,31 @@ test('an edit locks the buttons while it saves, then shows what the backend stor
   await edit.click();
   const form = dialog(page, 'Edit patient');
   const save = form.getByRole('button', { name: 'Save patient' });
-  await expect(form.getByLabel('First', { exact: true })).toHaveValue('Ann');
-  await expect(form.getByText('03/07/1950')).toBeVisible();
+  const field = (label: string) => form.getByLabel(label, { exact: true });
+  await expect(field('First')).toHaveValue('Ann');
+  await expect(form.getByRole('button', { name: /^DOB:/ })).toHaveAccessibleName('DOB: 03/07/1950');
   await expect(save).toBeDisabled();
 
-  await form.getByLabel('Last', { exact: true }).fill('Clark');
-  await form.getByLabel('Secondary Phone', { exact: true }).fill('');
+  // Every field waits for the fitter; the edit dialog's own wording shows.
+  expect(await linesUnder(field('Phone'))).toEqual([]);
+  await field('Phone').fill('');
+  await expect.poll(() => linesUnder(field('Phone'))).toEqual(['Phone is required.']);
+  await field('Phone').fill('2015550121');
+  await field('Secondary Phone').fill('1');
+  await expect
+    .poll(() => linesUnder(field('Secondary Phone')))
+    .toEqual([
+      'Secondary Phone must be at least 10 numbers.',
+      "Secondary Phone should be number and can't starts with zero.",
+    ]);
+  await field('Secondary Phone').fill('20155501221');
+  await expect
+    .poll(() => linesUnder(field('Secondary Phone')))
+    .toEqual(["Secondary Phone must can't contain more than 10 numbers."]);
+  await expect(save).toBeDisabled();
+
+  await field('Last').fill('Clark');
+  await field('Secondary Phone').fill('');
   await expect(save).toBeEnabled();
   await save.click();
 
@@ -410,6 +435,10 @@ test('closing either dialog sends nothing and changes nothing', async ({ page, s
   await page.getByRole('button', { name: 'Add patient' }).click();
   const add = dialog(page, 'Add patient');
   await add.getByLabel('Phone', { exact: true }).fill('2015550152');
+  await expect(add.getByRole('button', { name: 'Save patient' })).toBeEnabled();
+  // The enter key in a field hands nothing back.
+  await add.getByLabel('Phone', { exact: true }).press('Enter');
+  await expect(add).toBeVisible();
   await add.getByRole('button', { name: 'Close' }).click();
   await expect(add).toHaveCount(0);
   await expect(items).toHaveCount(1);
