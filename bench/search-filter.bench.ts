@@ -128,6 +128,7 @@ function time(run: () => unknown): number {
 
 const list = physicians();
 const cold = time(() => searchFilter(list, FIELDS, 's'));
+const coldExpression = time(() => searchFilter(list, FIELDS, '^5'));
 
 // Warm-up, then rounds of every keystroke of every search.
 for (const search of SEARCHES) for (const text of search.keystrokes) searchFilter(list, FIELDS, text);
@@ -200,6 +201,7 @@ console.log(
   ]),
 );
 console.log(`\nFirst keystroke on a new list (turns the searched fields into text once): ${ms(cold)}`);
+console.log(`First expression on that list (sums up each field's characters once): ${ms(coldExpression)}`);
 const verdict = (samplesOf: number[]) => {
   const median = quantile(samplesOf, 0.5);
   const p95 = quantile(samplesOf, 0.95);

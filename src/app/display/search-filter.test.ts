@@ -13,6 +13,22 @@ const PHYSICIANS: Physician[] = [
 ];
 const ids = (list: readonly { id?: unknown }[] | null | undefined) => list?.map((record) => record.id);
 
+/** The engine run field by field with no shortcut: what the filter must agree with. */
+function reference(list: Record<string, unknown>[], fields: string[], text: string) {
+  let expression: RE2JS;
+  try {
+    expression = RE2JS.compile(text, RE2JS.CASE_INSENSITIVE);
+  } catch {
+    expression = RE2JS.compile(RE2JS.quote(text), RE2JS.CASE_INSENSITIVE);
+  }
+  return list.filter((record) =>
+    fields.some(
+      (field) =>
+        record[field] !== null && record[field] !== undefined && expression.test(String(record[field])),
+    ),
+  );
+}
+
 describe('searchFilter', () => {
   it.each([
     ['SMITH', 'capitals find lower case', [1]],
@@ -25,6 +41,8 @@ describe('searchFilter', () => {
     ['(', 'an invalid expression as plain text', [3]],
     ['e)', 'an unbalanced bracket as plain text', [3]],
     ['ville', 'only the named fields', []],
+    ['^$', 'an empty field, not an absent one', [4]],
+    ['^(60|55)', 'an anchored choice', [1, 55]],
   ])('%j (%s) keeps %j', (text, _name, kept) => {
     expect(ids(searchFilter(PHYSICIANS, FIELDS, text))).toEqual(kept);
   });
@@ -63,21 +81,6 @@ describe('searchFilter', () => {
   });
 
   it('matches exactly like the expression engine on every field, case ignored', () => {
-    // The engine run field by field with no shortcut: what the filter must agree with.
-    const reference = (list: Record<string, unknown>[], fields: string[], text: string) => {
-      let expression: RE2JS;
-      try {
-        expression = RE2JS.compile(text, RE2JS.CASE_INSENSITIVE);
-      } catch {
-        expression = RE2JS.compile(RE2JS.quote(text), RE2JS.CASE_INSENSITIVE);
-      }
-      return list.filter((record) =>
-        fields.some(
-          (field) =>
-            record[field] !== null && record[field] !== undefined && expression.test(String(record[field])),
-        ),
-      );
-    };
     const letters = fc.constantFrom(...'aAsSkK1 ._(', 'ſ', 'K', 'İ', 'ı', 'é', 'É', 'ß');
     const text = fc.string({ unit: letters, minLength: 1, maxLength: 3 });
     const field = fc.oneof(
@@ -91,6 +94,35 @@ describe('searchFilter', () => {
         expect(searchFilter(list, 'first,last', search)).toEqual(reference(list, ['first', 'last'], search));
       }),
       { numRuns: 3000 },
+    );
+  });
+
+  it('matches expressions exactly like the expression engine on every field', () => {
+    // Lines, anchors of lines and of the whole text, flags, counts and classes, valid or not.
+    const piece = fc.constantFrom(
+      ...['a', 'b', 'B', 's', 'k', '1', '5', ' ', '\n', '-', '\u212a', 'ſ', 'é'],
+      ...['^', '$', '.', '*', '+', '?', '|', '(', ')', '[', ']', '[^', '{2}', '{1,}', '{0}'],
+      ...['\\b', '\\B', '\\A', '\\z', '\\d', '\\w', '\\s', '\\W', '\\.', '\\x41', '\\pL'],
+      ...['(?s)', '(?-m)', '(?m)', '(?-i)', '(?:', '(?P<n>'],
+    );
+    const pattern = fc.array(piece, { minLength: 1, maxLength: 7 }).map((pieces) => pieces.join(''));
+    const unit = fc.constantFrom(...'aAbBsSkK15 \n.-_', '\u212a', 'ſ', 'é');
+    const field = fc.oneof(
+      fc.string({ unit, maxLength: 6 }),
+      fc.integer({ min: 0, max: 599 }),
+      fc.constant(null),
+    );
+    const records = fc.array(fc.record({ first: field, last: field, phone1: field }, { requiredKeys: [] }), {
+      maxLength: 8,
+    });
+    const fields = ['first', 'last', 'phone1'];
+    fc.assert(
+      fc.property(records, fc.array(pattern, { minLength: 1, maxLength: 4 }), (list, patterns) => {
+        for (const text of patterns) {
+          expect(searchFilter(list, fields.join(','), text)).toEqual(reference(list, fields, text));
+        }
+      }),
+      { numRuns: 4000 },
     );
   });
 });
