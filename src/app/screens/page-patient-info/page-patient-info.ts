@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, model, signal } from '@angular/core';
-import { DatePipe } from '@angular/common';
 import type { HttpErrorResponse } from '@angular/common/http';
 import {
   IonBadge,
@@ -13,6 +12,7 @@ import {
 } from '@ionic/angular';
 import { PatientRepository } from '../../backend/patient-repository';
 import { ScheduleRepository } from '../../backend/schedule-repository';
+import { LocalDatePipe } from '../../display/local-date';
 import { PatientSexNamePipe } from '../../display/patient-sex-name';
 import { PatientStageNamePipe } from '../../display/patient-stage-name';
 import { PersonNamePipe } from '../../display/person-name';
@@ -36,7 +36,7 @@ import type { EditedPatient } from '../patient-form/patient-form-groups';
     IonBadge,
     IonIcon,
     IonButton,
-    DatePipe,
+    LocalDatePipe,
     PersonNamePipe,
     PatientStageNamePipe,
     PatientSexNamePipe,
