@@ -3,6 +3,30 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+/**
+ * One `no-restricted-imports` block per layer: `above` names the folders of src/app that the layer must not
+ * import. Nothing in src/ ever imports the stand-in backend in server/.
+ */
+function layerRules(layers) {
+  return layers.map(([files, above]) => ({
+    files: [files],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...above.map((folder) => ({
+              regex: `(^|/)${folder}/`,
+              message: `This layer must not import from ${folder}/: imports point one way.`,
+            })),
+            { regex: '(^|/)server/', message: 'The app never imports the stand-in backend.' },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,6 +58,18 @@ export default tseslint.config(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
+  // Imports point one way: shell -> screens -> navigation, backend -> display, validation -> model.
+  // A lower layer that reaches up fails lint here.
+  ...layerRules([
+    // The catch-all comes first: a later block's options replace an earlier one's for the same file.
+    ['src/**/*.ts', []],
+    ['src/app/model/**/*.ts', ['backend', 'screens', 'navigation', 'shell', 'display', 'validation']],
+    ['src/app/display/**/*.ts', ['backend', 'screens', 'navigation', 'shell']],
+    ['src/app/validation/**/*.ts', ['backend', 'screens', 'navigation', 'shell']],
+    ['src/app/backend/**/*.ts', ['screens', 'navigation', 'shell']],
+    ['src/app/navigation/**/*.ts', ['screens', 'shell']],
+    ['src/app/screens/**/*.ts', ['shell']],
+  ]),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -17,7 +17,7 @@ import type { Observable } from 'rxjs';
 import { ApiConfig } from './api-config';
 import { AuthInterceptor } from './auth-interceptor';
 import { AuthService, UNREADABLE_TOKEN_MESSAGE } from './auth-service';
-import { FakeKeyValueStore, fakeJwt } from './fake-key-value-store';
+import { FakeKeyValueStore, fakeJwt } from '../../testing/fake-key-value-store';
 import { KeyValueStore } from './key-value-store';
 import { LOGIN_DIALOG } from './login-dialog';
 

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { ApiConfig } from './api-config';
 import { AuthService, UNREADABLE_TOKEN_MESSAGE } from './auth-service';
-import { FakeKeyValueStore, fakeJwt } from './fake-key-value-store';
+import { FakeKeyValueStore, fakeJwt } from '../../testing/fake-key-value-store';
 import { KeyValueStore } from './key-value-store';
 import { LOGIN_DIALOG, type Credentials } from './login-dialog';
 

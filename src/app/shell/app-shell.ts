@@ -33,8 +33,8 @@ import { add, calendar, cloudDone, female, logOut, male, menu, people, person } 
 import { AuthService } from '../backend/auth-service';
 import { SchedulesPage } from '../screens/page-schedules/page-schedules';
 import { PatientsPage } from '../screens/patients-page/patients-page';
-import { Shell } from './shell';
-import { Toaster } from './toaster';
+import { Shell } from '../navigation/shell';
+import { Toaster } from '../navigation/toaster';
 
 /** A side-menu entry: the text shown, the screen it makes the root, the icon before the text. */
 export interface MenuEntry {

@@ -9,7 +9,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { AuthInterceptor } from '../backend/auth-interceptor';
 import { LOGIN_DIALOG, type Credentials, type OpenLoginDialog } from '../backend/login-dialog';
 import { LoginPage } from '../screens/page-login/page-login';
-import { Dialogs } from './dialogs';
+import { Dialogs } from '../navigation/dialogs';
 
 // Angular's default ErrorHandler stays: what no screen handles (a failed list fetch) is logged there.
 export const appConfig: ApplicationConfig = {

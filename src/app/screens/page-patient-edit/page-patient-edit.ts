@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import type { Patient } from '../../model/patient';
-import { cancelDialog, doneWithForm } from '../../validation/dialog-result';
+import { cancelDialog, doneWithForm } from '../../navigation/dialog-result';
 import { readyToSave } from '../../validation/save-rule';
-import { localIsoNow } from '../patient-form/local-iso';
+import { localIsoNow } from '../../display/local-iso';
 import { PatientForm } from '../patient-form/patient-form';
 import { PatientFormScreen, editPatientForm, editPatientValues } from '../patient-form/patient-form-groups';
 import { EDIT_PATIENT_TEXTS } from '../patient-form/patient-form-texts';

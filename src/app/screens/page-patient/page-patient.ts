@@ -14,7 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type { Patient } from '../../model/patient';
-import { PatientInfo } from '../page-patient-info/page-patient-info';
+import { PatientInfo } from '../patient-info/patient-info';
 
 /**
  * One patient, pushed with the opener's very record: the "Patient Info" tab, selected first, and the

@@ -11,7 +11,7 @@ import {
   type ViewWillEnter,
 } from '@ionic/angular';
 import { AuthService } from '../../backend/auth-service';
-import { Shell } from '../../shell/shell';
+import { Shell } from '../../navigation/shell';
 
 /** The "Planned" root: every pending schedule of the fitter. */
 @Component({

@@ -3,7 +3,7 @@ import type { Id, Patient } from '../../model/patient';
 import { UsStates } from '../../model/us-states';
 import { DIGITS_PATTERN, EMAIL_PATTERN, PHONE_PATTERN } from '../../validation/patterns';
 import { maxLength, minLength, pattern, required } from '../../validation/validators';
-import { toLocalIso } from './local-iso';
+import { toLocalIso } from '../../display/local-iso';
 
 type Text = FormControl<string | null>;
 

@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular';
 import { UsStates } from '../../model/us-states';
 import { FieldErrors } from '../../validation/field-errors';
-import { toLocalIso } from './local-iso';
+import { toLocalIso } from '../../display/local-iso';
 import type { PatientFieldControls } from './patient-form-groups';
 import type { PatientFormTexts } from './patient-form-texts';
 

@@ -17,16 +17,16 @@ import { PatientSexNamePipe } from '../../display/patient-sex-name';
 import { PatientStageNamePipe } from '../../display/patient-stage-name';
 import { PersonNamePipe } from '../../display/person-name';
 import type { Patient } from '../../model/patient';
-import { Dialogs } from '../../shell/dialogs';
-import { Toaster } from '../../shell/toaster';
+import { Dialogs } from '../../navigation/dialogs';
+import { Toaster } from '../../navigation/toaster';
 import { PatientEditPage } from '../page-patient-edit/page-patient-edit';
 import type { EditedPatient } from '../patient-form/patient-form-groups';
 
 /** The "Patient Info" tab: the patient's data, and "Edit". */
 @Component({
   selector: 'patient-info',
-  templateUrl: './page-patient-info.html',
-  styleUrl: './page-patient-info.scss',
+  templateUrl: './patient-info.html',
+  styleUrl: './patient-info.scss',
   imports: [
     IonList,
     IonItemDivider,

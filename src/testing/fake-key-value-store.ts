@@ -1,4 +1,4 @@
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore } from '../app/backend/key-value-store';
 
 /** An in-memory KeyValueStore for tests; `writes` lists the keys in the order they were set. */
 export class FakeKeyValueStore extends KeyValueStore {
