@@ -23,7 +23,7 @@ describe('the add-patient dialog', () => {
   it('hands back thirteen entries, empty texts but the phone and the opening time as birthday', async () => {
     const { dialog, modal } = await open();
     expect(dialog.isReadyToSave()).toBeUndefined();
-    dialog.phone1.setValue('2015550101');
+    dialog.form.controls.phone1.setValue('2015550101');
     expect(dialog.isReadyToSave()).toBe(true);
     dialog.done();
     const value = modal.dismiss.mock.calls[0][0] as NewPatient;
@@ -51,7 +51,7 @@ describe('the add-patient dialog', () => {
     ['done() on an invalid form', (dialog: PatientCreatePage) => dialog.done()],
     [
       'Close on a valid one',
-      (dialog: PatientCreatePage) => (dialog.phone1.setValue('2015550101'), dialog.cancel()),
+      (dialog: PatientCreatePage) => (dialog.form.controls.phone1.setValue('2015550101'), dialog.cancel()),
     ],
   ])('%s closes with no value', async (_case, act) => {
     const { dialog, modal } = await open();
@@ -69,13 +69,13 @@ describe('the add-patient dialog', () => {
     expect(dialog.form.getRawValue()).toEqual(entered);
     expect(dialog.form.valid).toBe(true);
     expect(dialog.isReadyToSave()).toBeUndefined();
-    dialog.city.setValue('Milford');
+    dialog.form.controls.city.setValue('Milford');
     expect(dialog.isReadyToSave()).toBe(true);
   });
 
   it('refuses letters in the ZIP', async () => {
     const { dialog } = await open();
-    dialog.zipCode.setValue('12a45');
-    expect(Object.keys(dialog.zipCode.errors ?? {})).toEqual(['pattern']);
+    dialog.form.controls.zipCode.setValue('12a45');
+    expect(Object.keys(dialog.form.controls.zipCode.errors ?? {})).toEqual(['pattern']);
   });
 });

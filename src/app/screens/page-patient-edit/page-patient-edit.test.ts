@@ -42,7 +42,7 @@ describe('the edit-patient dialog', () => {
   it('hands back all fifteen entries with the id and stage as received', async () => {
     const { dialog, modal } = await open(PATIENT);
     expect(dialog.isReadyToSave()).toBeUndefined();
-    dialog.city.setValue('Trenton');
+    dialog.form.controls.city.setValue('Trenton');
     expect(dialog.isReadyToSave()).toBe(true);
     dialog.done();
     const value = modal.dismiss.mock.calls[0][0] as EditedPatient;
@@ -61,7 +61,7 @@ describe('the edit-patient dialog', () => {
     ['with a stored nine-digit ZIP', { ...PATIENT, zipCode: '088481234' }],
   ])('keeps a patient %s unsaveable whatever else changes', async (_case, patient) => {
     const { dialog } = await open(patient);
-    dialog.city.setValue('Trenton');
+    dialog.form.controls.city.setValue('Trenton');
     expect(dialog.isReadyToSave()).toBe(false);
   });
 

@@ -1,44 +1,36 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { Patient } from '../../model/patient';
-import { cancelDialog, doneWithForm } from '../../navigation/dialog-result';
 import { readyToSave } from '../../validation/save-rule';
-import { localIsoNow } from '../../display/local-iso';
-import { PatientForm } from '../patient-form/patient-form';
-import { PatientFormScreen, editPatientForm, editPatientValues } from '../patient-form/patient-form-groups';
+import { PATIENT_DIALOG_IMPORTS, PatientDialog } from '../patient-form/patient-dialog';
+import {
+  editPatientForm,
+  editPatientValues,
+  type EditPatientForm,
+  type EditedPatient,
+} from '../patient-form/patient-form-groups';
 import { EDIT_PATIENT_TEXTS } from '../patient-form/patient-form-texts';
 
 /**
  * The dialog in which the fitter changes a patient's data. It hands back every field, changed or
- * not, with the patient's `id` and `stage` as received, or nothing.
+ * not, with the patient's `id` and `stage` as received, or nothing. Even a valid patient's stored
+ * values wait for the fitter's first edit before they can be saved.
  */
 @Component({
   selector: 'page-patient-edit',
-  templateUrl: './page-patient-edit.html',
-  styleUrl: '../patient-form/dialog-buttons.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, PatientForm],
+  templateUrl: '../patient-form/patient-dialog.html',
+  styleUrl: '../patient-form/patient-dialog.scss',
+  imports: PATIENT_DIALOG_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PatientEditPage extends PatientFormScreen implements OnInit {
-  private readonly modals = inject(ModalController);
-
+export class PatientEditPage extends PatientDialog<EditPatientForm> {
   readonly patient = input.required<Patient>();
 
-  readonly now = localIsoNow();
   readonly form = editPatientForm();
   readonly isReadyToSave = readyToSave(this.form);
+  protected readonly title = 'Edit patient';
   protected readonly texts = EDIT_PATIENT_TEXTS;
 
-  ngOnInit(): void {
-    // The stored values are no change: even a valid patient waits for the fitter's first edit.
-    this.form.setValue(editPatientValues(this.patient(), this.now), { emitEvent: false });
-  }
-
-  done(): void {
-    void doneWithForm(this.modals, this.form, 'close-without-value');
-  }
-
-  cancel(): void {
-    void cancelDialog(this.modals);
+  protected startingValues(): EditedPatient {
+    return editPatientValues(this.patient(), this.now);
   }
 }

@@ -1,6 +1,5 @@
 import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
 import type { Id, Patient } from '../../model/patient';
-import { UsStates } from '../../model/us-states';
 import { DIGITS_PATTERN, EMAIL_PATTERN, PHONE_PATTERN } from '../../validation/patterns';
 import { maxLength, minLength, pattern, required } from '../../validation/validators';
 import { toLocalIso } from '../../display/local-iso';
@@ -109,39 +108,4 @@ export function editPatientValues(patient: Patient, now: string): EditedPatient 
     sex: stored(patient.sex),
     birthday: patient.birthday ? (toLocalIso(patient.birthday) ?? patient.birthday) : now,
   };
-}
-
-/**
- * Members every patient form screen shares: one read accessor per checked control, and the state
- * codes the select offers.
- */
-export abstract class PatientFormScreen {
-  abstract readonly form: FormGroup<PatientFieldControls> | AddPatientForm | EditPatientForm;
-
-  readonly states = UsStates.STATES_LIST;
-
-  get phone1(): FormControl<string | null> {
-    return this.form.controls.phone1;
-  }
-  get phone2(): FormControl<string | null> {
-    return this.form.controls.phone2;
-  }
-  get email(): FormControl<string | null> {
-    return this.form.controls.email;
-  }
-  get city(): FormControl<string | null> {
-    return this.form.controls.city;
-  }
-  get address1(): FormControl<string | null> {
-    return this.form.controls.address1;
-  }
-  get address2(): FormControl<string | null> {
-    return this.form.controls.address2;
-  }
-  get state(): FormControl<string | null> {
-    return this.form.controls.state;
-  }
-  get zipCode(): FormControl<string | null> {
-    return this.form.controls.zipCode;
-  }
 }
