@@ -16,7 +16,9 @@ import { AlertController } from '@ionic/angular';
 import type { Observable } from 'rxjs';
 import { ApiConfig } from './api-config';
 import { AuthInterceptor } from './auth-interceptor';
-import { AuthService, UNREADABLE_TOKEN_MESSAGE } from './auth-service';
+import { AuthService } from './auth-service';
+import { UNREADABLE_TOKEN_MESSAGE } from './failure-texts';
+import { SignInFailure } from './sign-in-failure';
 import { FakeKeyValueStore, fakeJwt } from '../../testing/fake-key-value-store';
 import { KeyValueStore } from './key-value-store';
 import { LOGIN_DIALOG } from './login-dialog';
@@ -255,7 +257,7 @@ describe('AuthInterceptor', () => {
       (await expectRequest(config.refreshTokenURI)).flush({ access_token: 'garbage', refresh_token: 'r2' });
       await settle();
 
-      expect((seen.failure as { error: { message: string } }).error.message).toBe(UNREADABLE_TOKEN_MESSAGE);
+      expect(seen.failure).toEqual(new SignInFailure(UNREADABLE_TOKEN_MESSAGE));
       expect(store.snapshot()).toEqual({
         access_token: 'old-access',
         refresh_token: 'old-refresh',

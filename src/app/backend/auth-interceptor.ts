@@ -10,17 +10,10 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { Observable, catchError, defer, from, switchMap, throwError } from 'rxjs';
 import { ApiConfig } from './api-config';
-import { AuthService, UnreadableTokenError, tokenSubject, type TokenAnswer } from './auth-service';
+import { AuthService, tokenSubject, type TokenAnswer } from './auth-service';
+import { STATUS_ALERTS } from './failure-texts';
 import { KeyValueStore } from './key-value-store';
-
-const ALERTS: Partial<Record<number, { title: string; message: string }>> = {
-  503: {
-    title: 'Updating...',
-    message: 'System is being updated. This may take a few minutes. Please, try again later.',
-  },
-  500: { title: 'Error', message: 'Internal server error. Please, try again later.' },
-  0: { title: 'Error', message: 'Server is not responding. Please, try again later.' },
-};
+import { SignInFailure } from './sign-in-failure';
 
 /**
  * The text of a 400 answer's `errors` object: each value as text (a list reads "a,b"), in key order,
@@ -78,7 +71,7 @@ export class AuthInterceptor implements HttpInterceptor {
       if (failure.status === 403) return this.refreshAndResend(request, next);
       // The alert opens alongside the failure reaching the caller; neither waits for the other.
       if (failure.status === 400) void this.presentError(errorsText(failure.error), 'Errors:');
-      const alert = ALERTS[failure.status];
+      const alert = STATUS_ALERTS[failure.status];
       if (alert) void this.presentError(alert.message, alert.title);
     }
     return throwError(() => failure);
@@ -102,7 +95,7 @@ export class AuthInterceptor implements HttpInterceptor {
   private async storeRefreshed(auth: AuthService, answer: TokenAnswer): Promise<string> {
     const id = tokenSubject(answer.access_token);
     // Storing a token the app cannot read would break every later request; keep the old pair.
-    if (id === undefined) throw new UnreadableTokenError();
+    if (id === undefined) throw SignInFailure.unreadableToken();
     await this.store.set(AuthService.accessTokenKey, answer.access_token);
     await this.store.set(AuthService.refreshTokenKey, answer.refresh_token);
     auth.user.update((user) => (user ? { ...user, id } : user));

@@ -4,7 +4,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { ApiConfig } from './api-config';
-import { AuthService, UNREADABLE_TOKEN_MESSAGE } from './auth-service';
+import { AuthService } from './auth-service';
+import { UNREADABLE_TOKEN_MESSAGE } from './failure-texts';
+import { SignInFailure } from './sign-in-failure';
 import { FakeKeyValueStore, fakeJwt } from '../../testing/fake-key-value-store';
 import { KeyValueStore } from './key-value-store';
 import { LOGIN_DIALOG, type Credentials } from './login-dialog';
@@ -111,10 +113,35 @@ describe('AuthService', () => {
     await settle();
 
     expect(seen.values).toEqual([]);
-    expect(seen.failure).toBeInstanceOf(HttpErrorResponse);
-    expect((seen.failure as HttpErrorResponse).error).toEqual({ message: 'Wrong user name or password.' });
+    expect(seen.failure).toBeInstanceOf(SignInFailure);
+    expect(seen.failure).toMatchObject({ message: 'Wrong user name or password.', status: 401 });
+    expect((seen.failure as SignInFailure).cause).toBeInstanceOf(HttpErrorResponse);
     expect(store.snapshot()).toEqual({});
     expect(auth.user()).toEqual({ id: '1', username: 'before' });
+  });
+
+  it.each([
+    ['no answer', 0, new ProgressEvent('error'), 'Server is not responding. Please, try again later.'],
+    ['a 500 with an empty body', 500, '', 'Internal server error. Please, try again later.'],
+    ['a 500 with an HTML body', 500, '<html>oops</html>', 'Internal server error. Please, try again later.'],
+    ['a 503', 503, null, 'System is being updated. This may take a few minutes. Please, try again later.'],
+    ['a 502 without a message', 502, { error: 'Bad Gateway' }, 'Sign-in failed (status 502).'],
+    ['a 401 with an empty message', 401, { message: '' }, 'Sign-in failed (status 401).'],
+    ['a 429 with its message', 429, { message: 'Too many attempts.' }, 'Too many attempts.'],
+  ])('says what happened after %s', async (_case, status, body, message) => {
+    setUp();
+    dialogAnswers.push({ username: 'demo', password: 'pass' });
+    const seen = watch(auth.init());
+    await settle();
+
+    const request = http.expectOne(config.tokenURI);
+    if (body instanceof ProgressEvent) request.error(body, { status });
+    else request.flush(body, { status, statusText: 'Failed' });
+    await settle();
+
+    expect(seen.failure).toBeInstanceOf(SignInFailure);
+    expect(seen.failure).toMatchObject({ message, status });
+    expect(store.snapshot()).toEqual({});
   });
 
   it('neither delivers nor fails when the dialog closes without credentials', async () => {
@@ -142,7 +169,7 @@ describe('AuthService', () => {
     http.expectOne(config.tokenURI).flush({ access_token: access, refresh_token: 'r' });
     await settle();
 
-    expect((seen.failure as { error: { message: string } }).error.message).toBe(UNREADABLE_TOKEN_MESSAGE);
+    expect(seen.failure).toEqual(new SignInFailure(UNREADABLE_TOKEN_MESSAGE));
     expect(store.snapshot()).toEqual({});
     expect(auth.user()).toBeUndefined();
   });

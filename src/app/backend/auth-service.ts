@@ -1,31 +1,17 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { jwtDecode } from 'jwt-decode';
-import { EMPTY, Observable, defer, from, map, switchMap, throwError } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, from, map, switchMap, throwError } from 'rxjs';
 import type { User } from '../model/user';
 import { ApiConfig } from './api-config';
 import { KeyValueStore } from './key-value-store';
 import { LOGIN_DIALOG, type Credentials } from './login-dialog';
+import { SignInFailure } from './sign-in-failure';
 
 /** What the token exchange and the refresh answer; other members are ignored. */
 export interface TokenAnswer {
   access_token: string;
   refresh_token: string;
-}
-
-export const UNREADABLE_TOKEN_MESSAGE = 'Sign-in failed: the server sent an unreadable token.';
-
-/**
- * An access token that is not a JSON Web Token with a `sub` claim. It carries its text where the root
- * screens read a backend failure's message (`failure.error.message`), so the fitter sees why.
- */
-export class UnreadableTokenError extends Error {
-  readonly error = { message: UNREADABLE_TOKEN_MESSAGE };
-
-  constructor() {
-    super(UNREADABLE_TOKEN_MESSAGE);
-    this.name = 'UnreadableTokenError';
-  }
 }
 
 /**
@@ -66,7 +52,7 @@ export class AuthService {
   /**
    * Signs in: restores the user from a stored access token without any request, or opens the login
    * dialog and exchanges the typed credentials for a token pair. Delivers the access token and
-   * completes, or fails with the token request's failure. Each subscription starts over.
+   * completes, or fails with a `SignInFailure` that says why. Each subscription starts over.
    *
    * A dialog closed without credentials completes with no value: nothing was signed in and nothing
    * failed, and the next entry into a root screen opens the dialog again.
@@ -115,7 +101,7 @@ export class AuthService {
     return this.fetchAuthToken(username, password).pipe(
       switchMap((answer) => {
         const id = tokenSubject(answer.access_token);
-        if (id === undefined) return throwError(() => new UnreadableTokenError());
+        if (id === undefined) return throwError(() => SignInFailure.unreadableToken());
         return from(this.storeSignIn(answer, username)).pipe(
           map(() => {
             this.user.set({ id, username });
@@ -123,6 +109,7 @@ export class AuthService {
           }),
         );
       }),
+      catchError((failure: unknown) => throwError(() => SignInFailure.from(failure))),
     );
   }
 

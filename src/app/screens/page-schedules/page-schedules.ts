@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import type { HttpErrorResponse } from '@angular/common/http';
 import {
   IonButtons,
   IonContent,
@@ -11,6 +10,7 @@ import {
   type ViewWillEnter,
 } from '@ionic/angular';
 import { AuthService } from '../../backend/auth-service';
+import type { SignInFailure } from '../../backend/sign-in-failure';
 import { Shell } from '../../navigation/shell';
 
 /** The "Planned" root: every pending schedule of the fitter. */
@@ -28,8 +28,7 @@ export class SchedulesPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.auth.init().subscribe({
       next: () => this.onSignedIn(),
-      error: (failure: HttpErrorResponse | undefined) =>
-        void this.shell.toastThenReturnToRoot(failure?.error?.message ?? ''),
+      error: (failure: SignInFailure) => void this.shell.toastThenReturnToRoot(failure.message),
     });
   }
 

@@ -20,6 +20,7 @@ import {
 } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { AuthService } from '../../backend/auth-service';
+import type { SignInFailure } from '../../backend/sign-in-failure';
 import { PatientRepository } from '../../backend/patient-repository';
 import { PatientAddressPipe } from '../../display/patient-address';
 import { PatientStageNamePipe } from '../../display/patient-stage-name';
@@ -80,8 +81,7 @@ export class PatientsPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.auth.init().subscribe({
       next: () => this.onSignedIn(),
-      error: (failure: HttpErrorResponse | undefined) =>
-        void this.shell.toastThenReturnToRoot(failure?.error?.message ?? ''),
+      error: (failure: SignInFailure) => void this.shell.toastThenReturnToRoot(failure.message),
     });
   }
 
