@@ -70,3 +70,11 @@ export const types: readonly ScheduleType[] = Object.freeze([
   Object.freeze({ id: TYPE_CALL, name: TYPE_CALL_MEANING }),
   Object.freeze({ id: TYPE_VISIT, name: TYPE_VISIT_MEANING }),
 ]);
+
+/**
+ * Whether `status` is the pending status by value. The dialogs and the patient's history take the text
+ * "1" as pending too, while the "Planned" list keeps only the number (see scheduleStatusFilter).
+ */
+export function isPendingStatus(status: StatusCode | null | undefined): boolean {
+  return status !== null && status !== undefined && status !== '' && Number(status) === STATUS_PENDING;
+}
