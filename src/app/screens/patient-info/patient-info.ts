@@ -17,12 +17,13 @@ import { PatientSexNamePipe } from '../../display/patient-sex-name';
 import { PatientStageNamePipe } from '../../display/patient-stage-name';
 import { PersonNamePipe } from '../../display/person-name';
 import type { Patient } from '../../model/patient';
+import type { NewSchedule } from '../../model/schedule';
 import { Dialogs } from '../../navigation/dialogs';
 import { Toaster } from '../../navigation/toaster';
 import { PatientEditPage } from '../page-patient-edit/page-patient-edit';
 import type { EditedPatient } from '../patient-form/patient-form-groups';
 
-/** The "Patient Info" tab: the patient's data, and "Edit". */
+/** The "Patient Info" tab: the patient's data, "Edit" and "Schedule". */
 @Component({
   selector: 'patient-info',
   templateUrl: './patient-info.html',
@@ -67,6 +68,27 @@ export class PatientInfo {
         void this.presentToast('Patient successfully updated.');
       },
       // The interceptor may have shown its alert already; the buttons must not stay disabled.
+      error: (failure: HttpErrorResponse) => {
+        this.locked.set(false);
+        void this.presentToast('Error occured: ' + failure.message);
+      },
+    });
+  }
+
+  /** Plans a call or visit; the new-schedule dialog loads the first time it is opened. */
+  async showCreateSchedule(patient: Patient): Promise<void> {
+    const { ScheduleCreatePage } = await import('../page-schedule-create/page-schedule-create');
+    const schedule = await this.dialogs.open<NewSchedule>(ScheduleCreatePage, { patient });
+    if (!schedule) return;
+    this.locked.set(true);
+    void this.presentToast('Saving...');
+    this.schedules.createSchedule(schedule, patient).subscribe({
+      next: () => {
+        this.locked.set(false);
+        void this.presentToast('Schedule successfully added to "Planned" list.');
+        this.schedules.fetchSchedulesList();
+      },
+      // As for an edit: the buttons must not stay disabled, and the fitter learns why.
       error: (failure: HttpErrorResponse) => {
         this.locked.set(false);
         void this.presentToast('Error occured: ' + failure.message);
