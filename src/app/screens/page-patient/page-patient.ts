@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, input, signal, type Type } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -37,10 +38,19 @@ import { PatientInfo } from '../patient-info/patient-info';
     IonIcon,
     IonLabel,
     PatientInfo,
+    NgComponentOutlet,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PatientPage {
   /** The opener's record itself; this screen never replaces it (an edit changes only the info tab's). */
   readonly patient = input.required<Patient>();
+  /** The "Schedules" panel, loaded and made the first time its tab is shown, then kept. */
+  protected readonly schedulesTab = signal<Type<unknown> | undefined>(undefined);
+
+  protected async tabShown(tab: string): Promise<void> {
+    if (tab !== 'schedules' || this.schedulesTab()) return;
+    const { PatientSchedules } = await import('../patient-schedules/patient-schedules');
+    this.schedulesTab.set(PatientSchedules);
+  }
 }

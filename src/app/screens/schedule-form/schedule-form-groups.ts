@@ -56,8 +56,14 @@ export function editScheduleForm() {
 }
 
 export type EditScheduleForm = ReturnType<typeof editScheduleForm>;
-/** What the edit-schedule dialog hands back: every field, with the schedule's id, patient and status. */
-export type EditedScheduleValue = ReturnType<EditScheduleForm['getRawValue']>;
+/**
+ * What the edit-schedule dialog hands back: every field, with the schedule's id, patient and status.
+ * The id is required and the patient is the schedule's own, so a value handed back has both.
+ */
+export type EditedScheduleValue = Omit<ReturnType<EditScheduleForm['getRawValue']>, 'id' | 'patient'> & {
+  id: Id;
+  patient: Patient;
+};
 
 const stored = (value: string | null | undefined): string | null => value ?? null;
 
