@@ -1,28 +1,98 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  type ViewWillEnter,
-} from '@ionic/angular';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../../backend/auth-service';
+import { ScheduleRepository } from '../../backend/schedule-repository';
 import type { SignInFailure } from '../../backend/sign-in-failure';
+import { localIsoNow } from '../../display/local-iso';
+import { TitleCasePipe } from '../../display/letter-case';
+import { LocalDatePipe } from '../../display/local-date';
+import { ScheduleAddressPipe } from '../../display/schedule-address';
+import { SchedulePhonePipe } from '../../display/schedule-phone';
+import { scheduleStatusFilter } from '../../display/schedule-status-filter';
+import { ScheduleTypeNamePipe } from '../../display/schedule-type-name';
+import { STATUS_PENDING, type Schedule } from '../../model/schedule';
 import { Shell } from '../../navigation/shell';
+import { PatientPage } from '../page-patient/page-patient';
+import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
+import { ScheduleActions } from '../schedule-list/schedule-actions';
+import { scheduleMark, type ScheduleMark } from './schedule-mark';
 
-/** The "Planned" root: every pending schedule of the fitter. */
+/**
+ * Every entry has this height, whatever its lines, so that the virtual list can place entries without
+ * measuring them (page-schedules.scss sets the same).
+ */
+export const SCHEDULE_ITEM_HEIGHT = 96;
+
+/**
+ * The "Planned" root: every pending schedule of the fitter, past, present and future, in the backend's
+ * order. Today's headings are green and those of earlier days red.
+ */
 @Component({
   selector: 'page-schedules',
   templateUrl: './page-schedules.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonIcon, IonContent],
+  styleUrl: './page-schedules.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    LocalDatePipe,
+    SchedulePhonePipe,
+    ScheduleAddressPipe,
+    ScheduleTypeNamePipe,
+    TitleCasePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SchedulesPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
   private readonly shell = inject(Shell);
+  private readonly actions = inject(ScheduleActions);
+  protected readonly repository = inject(ScheduleRepository);
+
+  /** When the menu made this screen the root; neither a refresh nor coming back renews it. */
+  readonly now = localIsoNow();
+  readonly pendingStatus = STATUS_PENDING;
+  protected readonly itemHeight = SCHEDULE_ITEM_HEIGHT;
+  protected readonly headingFormat = SCHEDULE_HEADING_FORMAT;
+
+  /**
+   * Filtered anew only when a fetch replaces the list: a status written into a record leaves its entry
+   * here until the next list arrives.
+   */
+  protected readonly pending = computed(
+    () => scheduleStatusFilter(this.repository.schedules(), this.pendingStatus) ?? [],
+  );
+
+  protected readonly trackSchedule = (_index: number, schedule: Schedule) => schedule.id;
 
   /** Every entry signs in first (restoring a stored sign-in or opening the login dialog). */
   ionViewWillEnter(): void {
@@ -32,7 +102,39 @@ export class SchedulesPage implements ViewWillEnter {
     });
   }
 
+  /** A normal fetch, with the spinner; a failure ends in the app's handler of uncaught errors. */
   protected onSignedIn(): void {
-    // the schedule fetch is added with the planned schedules screen
+    this.repository.fetchSchedulesList();
+  }
+
+  /** Today read afresh at each drawing, so a green mark ends with its day. */
+  protected markOf(schedule: Schedule): ScheduleMark {
+    return scheduleMark(schedule.dateTime, this.now, new Date());
+  }
+
+  /** Pull-to-refresh lets go at once; the fetch shows the spinner like any other. */
+  doRefresh(event: RefresherCustomEvent): void {
+    void event.target.complete();
+    this.repository.fetchSchedulesList();
+  }
+
+  showEditSchedule(schedule: Schedule): Promise<void> {
+    return this.actions.showEditSchedule(schedule);
+  }
+
+  showPatient(schedule: Schedule): Promise<void> {
+    return this.shell.push(PatientPage, { patient: schedule.patient });
+  }
+
+  markScheduleAsDone(schedule: Schedule): void {
+    this.actions.markScheduleAsDone(schedule);
+  }
+
+  markScheduleAsCanceled(schedule: Schedule): void {
+    this.actions.markScheduleAsCanceled(schedule);
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.actions.presentToast(message);
   }
 }
