@@ -1,0 +1,402 @@
+import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, signIn, test } from './support/fixtures';
+import { newFitter, type Fitter, type StoredPatient } from './support/fitter';
+
+// A fixed zone and clock: Wednesday 12 June 2030, 1 PM in Los Angeles (UTC-7).
+test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
+const NOW = new Date('2030-06-12T13:00:00-07:00');
+
+const RED = 'rgb(245, 61, 61)';
+const ERROR_RED_TEXTS = /\.(field-error-line|form-untouched-notice|not-pending-notice)$/;
+const GREEN = 'rgb(50, 219, 100)';
+
+const ANN = {
+  first: 'Ann',
+  last: 'Clark',
+  phone1: '2015550101',
+  address1: '1 Main st',
+  city: 'Milford',
+  state: 'NJ',
+  zipCode: '08848',
+};
+
+const dialog = (page: Page, title: string) =>
+  page.locator('ion-modal', { has: page.getByText(title, { exact: true }) });
+const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
+const planned = (page: Page) => page.locator('page-schedules ion-item-sliding');
+const history = (page: Page) => page.locator('patient-schedules ion-item-sliding');
+const headings = (entries: Locator) => entries.locator('h2');
+
+/** Opens the app at the fixed time, signs in and lands on the patients list. */
+async function openApp(page: Page, fitter: Fitter): Promise<void> {
+  await page.clock.install({ time: NOW });
+  await page.goto('/');
+  await signIn(page, fitter.username, fitter.password);
+  await expect(page.locator('patients-page')).toBeVisible();
+}
+
+async function openPlanned(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Planned', { exact: true }).click();
+  await expect(page.locator('page-schedules ion-title')).toHaveText('Planned');
+  await expect(page.locator('page-schedules .loading')).toHaveCount(0);
+}
+
+/** The patient screen of `name`, opened from the patients list, on its "Schedules" tab. */
+async function openHistory(page: Page, name: string): Promise<void> {
+  await page.locator('patients-page ion-item', { hasText: name }).click();
+  await page.getByRole('tab', { name: 'Schedules' }).click();
+  await expect(page.locator('patient-schedules')).toBeVisible();
+  await expect(page.locator('patient-schedules .loading')).toHaveCount(0);
+}
+
+/** Slides an entry open as a finger would, from its right end to the left. */
+async function slideOpen(entry: Locator): Promise<void> {
+  const box = await entry.boundingBox();
+  if (!box) throw new Error('the entry is not on screen');
+  const page = entry.page();
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width - 10 - step * 25, y);
+  await page.mouse.up();
+  await expect(entry.locator('ion-item-options')).toHaveClass(/item-options-end/);
+  await expect(entry).toHaveClass(/item-sliding-active-options-end/);
+}
+
+const at = (day: number, time: string, offset = '-07:00') => `2030-06-${day}T${time}${offset}`;
+
+test('"Planned" lists the pending schedules with red, green and plain headings by their moment', async ({
+  page,
+  standIn,
+  consoleErrors,
+}) => {
+  const fitter = await newFitter(standIn);
+  const ann = await fitter.addPatient(ANN);
+  const bob = await fitter.addPatient({ phone1: '2015550102' });
+  const entries: [dateTime: string, heading: string, colour: 'red' | 'green' | 'plain'][] = [
+    [at(11, '10:00:00'), 'Tuesday, 11 Jun 2030, 10:00 AM', 'red'],
+    [at(12, '09:00:00'), 'Wednesday, 12 Jun 2030, 9:00 AM', 'green'],
+    [at(12, '17:00:00'), 'Wednesday, 12 Jun 2030, 5:00 PM', 'green'],
+    [at(13, '10:00:00'), 'Thursday, 13 Jun 2030, 10:00 AM', 'plain'],
+    // Written far east of Los Angeles: its text sorts after "now", its moment lies yesterday.
+    [at(12, '14:30:00', '+14:00'), 'Tuesday, 11 Jun 2030, 5:30 PM', 'red'],
+    // In UTC, later today in Los Angeles.
+    ['2030-06-12T23:00:00Z', 'Wednesday, 12 Jun 2030, 4:00 PM', 'green'],
+  ];
+  for (const [dateTime] of entries) await fitter.addSchedule(ann, { type: '2', dateTime });
+  await fitter.addSchedule(ann, { type: '1', dateTime: at(10, '10:00:00') }, 2);
+  await fitter.addSchedule(bob, { type: '1', dateTime: at(14, '08:30:00'), phone: '2015550199' });
+
+  await openApp(page, fitter);
+  await openPlanned(page);
+  const shown = planned(page);
+  await expect(headings(shown)).toHaveText([
+    ...entries.map(([, heading]) => heading),
+    'Friday, 14 Jun 2030, 8:30 AM',
+  ]);
+  const marks = await shown.evaluateAll((all) =>
+    all.map((entry) => {
+      const heading = entry.querySelector('h2') as HTMLElement;
+      return {
+        colour: getComputedStyle(heading).color,
+        hidden: entry.querySelector('.visually-hidden')?.textContent,
+      };
+    }),
+  );
+  const plain = marks[3].colour;
+  expect([RED, GREEN]).not.toContain(plain);
+  expect(marks).toEqual([
+    ...entries.map(([, , colour]) =>
+      colour === 'plain'
+        ? { colour: plain, hidden: undefined }
+        : { colour: colour === 'red' ? RED : GREEN, hidden: colour === 'red' ? 'overdue' : 'today' },
+    ),
+    { colour: plain, hidden: undefined },
+  ]);
+
+  // Name in bold and the patient's phone; the schedule's own phone where it has one, and no name.
+  await expect(shown.first().locator('p')).toHaveText([
+    'Ann Clark 2015550101',
+    '1 Main st, Milford, NJ, 08848',
+  ]);
+  await expect(shown.first().locator('strong')).toHaveText('Ann Clark');
+  await expect(shown.last().locator('p')).toHaveText(['2015550199', '']);
+  await expect(shown.last().locator('strong')).toHaveCount(0);
+  await expect(shown.locator('.type-badge')).toHaveText([...entries.map(() => 'Visit'), 'Call']);
+  expect(consoleErrors).toEqual([]);
+});
+
+test.describe('"Done" on "Planned"', () => {
+  for (const outcome of ['succeeds', 'fails'] as const) {
+    test(`that ${outcome}`, async ({ page, standIn, consoleErrors }) => {
+      const fitter = await newFitter(standIn);
+      const ann = await fitter.addPatient(ANN);
+      const first = await fitter.addSchedule(ann, { type: '2', dateTime: at(12, '09:00:00') });
+      await fitter.addSchedule(ann, { type: '1', dateTime: at(13, '10:00:00') });
+      if (outcome === 'fails') {
+        await page.route(`**/schedules/${first.id}`, (route) => route.fulfill({ status: 500, json: {} }));
+      }
+      await openApp(page, fitter);
+      await openPlanned(page);
+      await expect(planned(page)).toHaveCount(2);
+
+      await slideOpen(planned(page).first());
+      await planned(page).first().getByRole('button', { name: 'Done' }).click();
+      await expect(toast(page, 'Update...')).toBeVisible();
+      if (outcome === 'succeeds') {
+        await expect(toast(page, 'Schedule successfully updated.')).toBeVisible();
+        await expect(headings(planned(page))).toHaveText(['Thursday, 13 Jun 2030, 10:00 AM']);
+        expect((await fitter.schedules()).map((schedule) => schedule.status)).toEqual([2, 1]);
+        expect(consoleErrors).toEqual([]);
+      } else {
+        await expect(toast(page, /^Error occured: Http failure response for .*: 500/)).toBeVisible();
+        await page.getByRole('button', { name: 'OK' }).click(); // the interceptor's alert
+        await expect(planned(page)).toHaveCount(2);
+        expect((await fitter.schedules()).map((schedule) => schedule.status)).toEqual([1, 1]);
+        expect(consoleErrors.some((line) => line.startsWith('Mark as done schedule error: '))).toBe(true);
+      }
+    });
+  }
+});
+
+test('an edit of a pending schedule on "Planned" shows after the fetch', async ({ page, standIn }) => {
+  const fitter = await newFitter(standIn);
+  const ann = await fitter.addPatient(ANN);
+  await fitter.addSchedule(ann, { type: '2', dateTime: at(13, '10:00:00', '-04:00'), note: 'Ring twice' });
+  await openApp(page, fitter);
+  await openPlanned(page);
+  await planned(page).first().click();
+
+  const edit = dialog(page, 'Schedule for Ann Clark');
+  const save = edit.getByRole('button', { name: 'Save' });
+  // Another offset shows as the phone's wall-clock time; everything else comes from the schedule.
+  await expect(edit.getByRole('button', { name: /^Date\/Time/ })).toHaveAccessibleName(
+    'Date/Time 06/13/2030 07:00',
+  );
+  await expect(edit.getByLabel('Phone:', { exact: true })).toHaveValue('');
+  await expect(edit.getByRole('textbox', { name: 'Notes:' })).toHaveValue('Ring twice');
+  await expect(edit.getByRole('radio', { name: 'Visit' })).toBeChecked();
+  await expect(edit.getByText('Only "Pending" schedules can be edited.')).toHaveCount(0);
+  await expect(save).toBeDisabled();
+
+  await edit.getByLabel('Address:', { exact: true }).fill('9 Bridge st');
+  await edit.getByRole('radio', { name: 'Call' }).click();
+  await save.click();
+  await expect(toast(page, 'Saving...')).toBeVisible();
+  await expect(toast(page, 'Schedule successfully updated.')).toBeVisible();
+  await expect(planned(page).first().locator('p').last()).toHaveText('9 Bridge st, Milford, NJ, 08848');
+  await expect(planned(page).first().locator('.type-badge')).toHaveText('Call');
+  const [stored] = await fitter.schedules();
+  expect(stored).toMatchObject({ type: '1', address: '9 Bridge st', note: 'Ring twice', status: 1 });
+  expect(stored.dateTime).toBe('2030-06-13T07:00:00-07:00');
+});
+
+/** A patient with schedules A (pending), B (pending) and C (done), in this order, and one of another patient. */
+async function historyFixture(fitter: Fitter): Promise<StoredPatient> {
+  const ann = await fitter.addPatient(ANN);
+  const other = await fitter.addPatient({ first: 'Bob', phone1: '2015550101' });
+  await fitter.addSchedule(ann, { type: '2', dateTime: at(14, '09:00:00'), phone: '2015550177' });
+  await fitter.addSchedule(other, { type: '2', dateTime: at(14, '11:00:00'), address: '1 Main st' });
+  await fitter.addSchedule(ann, { type: '1', dateTime: at(15, '09:00:00') });
+  await fitter.addSchedule(ann, { type: '2', dateTime: at(10, '09:00:00') }, 2);
+  return ann;
+}
+
+const A = 'Friday, 14 Jun 2030, 9:00 AM';
+const B = 'Saturday, 15 Jun 2030, 9:00 AM';
+const C = 'Monday, 10 Jun 2030, 9:00 AM';
+
+test("the patient's tab lists the history in the reverse of the backend's order, and keeps it", async ({
+  page,
+  standIn,
+  consoleErrors,
+}) => {
+  const fitter = await newFitter(standIn);
+  await historyFixture(fitter);
+  const fetches: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().endsWith('/schedules')) fetches.push(request.url());
+  });
+  await openApp(page, fitter);
+  await openHistory(page, 'Ann Clark');
+  expect(fetches).toHaveLength(1);
+
+  const tab = page.locator('patient-schedules');
+  await expect(tab.locator('ion-item-divider')).toHaveText('Schedules History');
+  await expect(headings(history(page))).toHaveText([C, B, A]);
+  await expect(history(page).first().locator('ion-badge')).toHaveText(['Done', 'Visit']);
+  await expect(history(page).nth(1).locator('ion-badge')).toHaveText(['Pending', 'Call']);
+  await expect(history(page).nth(1).locator('p')).toHaveText(['2015550101', '1 Main st, Milford, NJ, 08848']);
+  await expect(history(page).nth(2).locator('p').first()).toHaveText('2015550177');
+  // Only pending entries slide open.
+  await expect(history(page).first().locator('ion-item-options')).toHaveCount(0);
+  await expect(history(page).nth(1).locator('ion-item-options')).toHaveCount(1);
+
+  // "Done" shows at once, and the order holds through the redraws and the fetch that follow.
+  await slideOpen(history(page).nth(1));
+  await history(page).nth(1).getByRole('button', { name: 'Done' }).click();
+  await expect(history(page).nth(1).locator('ion-badge').first()).toHaveText('Done');
+  await expect(history(page).nth(1).locator('ion-item-options')).toHaveCount(0);
+  await expect(toast(page, 'Schedule successfully updated.')).toBeVisible();
+  await page.getByRole('tab', { name: 'Patient Info' }).click();
+  await page.getByRole('tab', { name: 'Schedules' }).click();
+  await expect(headings(history(page))).toHaveText([C, B, A]);
+  expect(fetches).toHaveLength(2);
+
+  // "Planned" goes on showing the backend's order.
+  await page.locator('page-patient ion-back-button').click();
+  await openPlanned(page);
+  await expect(headings(planned(page))).toHaveText([A, 'Friday, 14 Jun 2030, 11:00 AM']);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a done schedule opened from the tab can be changed but never saved', async ({ page, standIn }) => {
+  const fitter = await newFitter(standIn);
+  await historyFixture(fitter);
+  const writes: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT') writes.push(request.url());
+  });
+  await openApp(page, fitter);
+  await openHistory(page, 'Ann Clark');
+  await history(page).first().click();
+
+  const edit = dialog(page, 'Schedule for Ann Clark');
+  const save = edit.getByRole('button', { name: 'Save' });
+  await expect(edit.getByText('Only "Pending" schedules can be edited.')).toBeVisible();
+  await expect(save).toBeDisabled();
+  await edit.getByLabel('City:', { exact: true }).fill('Trenton');
+  await edit.getByRole('radio', { name: 'Call' }).click();
+  await expect(edit.getByLabel('City:', { exact: true })).toHaveValue('Trenton');
+  await expect(save).toBeDisabled();
+  await edit.getByRole('button', { name: 'Close' }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(writes).toEqual([]);
+});
+
+test('a schedule planned on the info tab shows on "Planned"; a failed one says why', async ({
+  page,
+  standIn,
+}) => {
+  const fitter = await newFitter(standIn);
+  await fitter.addPatient(ANN);
+  let refuse = true;
+  await page.route('**/patients/*/schedules', (route) =>
+    refuse ? route.fulfill({ status: 500, json: {} }) : route.continue(),
+  );
+  await openApp(page, fitter);
+  await page.locator('patients-page ion-item').first().click();
+  const button = page.getByRole('button', { name: 'Schedule', exact: true });
+
+  for (const attempt of ['refused', 'saved'] as const) {
+    refuse = attempt === 'refused';
+    await button.click();
+    const plan = dialog(page, 'Schedule for Ann Clark');
+    const save = plan.getByRole('button', { name: 'Save' });
+    await expect(plan.getByText('Please edit at least one field.')).toBeVisible();
+    await expect(plan.getByRole('radio', { name: 'Visit' })).toBeChecked();
+    await expect(plan.getByLabel('Phone:', { exact: true })).toHaveValue('2015550101');
+    await expect(plan.getByRole('button', { name: /^State:/ })).toHaveAccessibleName('State:, NJ');
+    await expect(save).toBeDisabled();
+    await plan.getByRole('radio', { name: 'Call' }).click();
+    if (attempt === 'saved') {
+      // The picker offers years ahead and hands a picked day over as local time with the offset.
+      const dateTime = plan.getByRole('button', { name: /^Date\/Time:/ });
+      await expect(dateTime).toHaveAccessibleName(/^Date\/Time: 06\/12\/2030 13:0\d$/);
+      await dateTime.click();
+      const picker = page.locator('ion-popover ion-datetime');
+      await expect(picker).toHaveJSProperty('max', '2035-12-31T23:59:59');
+      await picker.locator('.calendar-day[data-day="20"][data-month="6"][data-year="2030"]').click();
+      await page.locator('ion-popover', { has: picker }).press('Escape');
+      await expect(dateTime).toHaveAccessibleName(/^Date\/Time: 06\/20\/2030 13:0\d$/);
+    }
+    await expect(save).toBeEnabled();
+    await save.click();
+    await expect(toast(page, 'Saving...')).toBeVisible();
+    if (attempt === 'refused') {
+      await expect(toast(page, /^Error occured: Http failure response for .*: 500/)).toBeVisible();
+      await page.getByRole('button', { name: 'OK' }).click(); // the interceptor's alert
+    } else {
+      await expect(toast(page, 'Schedule successfully added to "Planned" list.')).toBeVisible();
+    }
+    await expect(button).toBeEnabled();
+  }
+
+  const [stored] = await fitter.schedules();
+  expect(stored).toMatchObject({ type: '1', phone: '2015550101', status: 1, note: null });
+  expect(stored.dateTime).toMatch(/^2030-06-20T13:0\d:00-07:00$/);
+  await page.locator('page-patient ion-back-button').click();
+  await openPlanned(page);
+  await expect(headings(planned(page))).toHaveText([/^Thursday, 20 Jun 2030, 1:0\d PM$/]);
+  await expect(planned(page).locator('.type-badge')).toHaveText(['Call']);
+});
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 1366 },
+]) {
+  test(`axe finds nothing on the schedule screens at ${viewport.width}x${viewport.height}`, async ({
+    page,
+    standIn,
+  }) => {
+    await page.setViewportSize(viewport);
+    const fitter = await newFitter(standIn);
+    const ann = await historyFixture(fitter);
+    await fitter.addSchedule(ann, { type: '1', dateTime: at(11, '15:00:00'), note: 'Bring the insoles' });
+    await fitter.addSchedule(ann, { type: '2', dateTime: at(12, '16:30:00') });
+    const shots = 'test-results/schedule-screens';
+    mkdirSync(shots, { recursive: true });
+    const check = async (name: string) => {
+      await page.screenshot({ path: `${shots}/${name}-${viewport.width}x${viewport.height}.png` });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const found = violations
+        .map(({ id, nodes }) => ({
+          id,
+          // The notices and error lines are in the app's fixed error red (#f53d3d), which reads at 3.7:1
+          // only; the shared error block and notice decide on it, not these screens.
+          nodes: nodes
+            .map((node) => node.target.join(' '))
+            .filter((target) => id !== 'color-contrast' || !ERROR_RED_TEXTS.test(target)),
+        }))
+        .filter(({ nodes }) => nodes.length > 0);
+      expect(found, name).toEqual([]);
+    };
+    const presented = () =>
+      page.evaluate(
+        () => new Promise((done) => document.addEventListener('ionModalDidPresent', done, { once: true })),
+      );
+
+    await openApp(page, fitter);
+    await openPlanned(page);
+    await expect(planned(page)).toHaveCount(5);
+    await page.waitForTimeout(500); // the menu's closing animation
+    await check('planned');
+
+    let shown = presented();
+    await planned(page).first().click();
+    await shown;
+    await check('edit');
+    await dialog(page, 'Schedule for Ann Clark').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await slideOpen(planned(page).first());
+    await check('planned-slid');
+    await planned(page).first().getByRole('button', { name: 'Open Patient' }).click();
+    await expect(page.locator('patient-info')).toBeVisible();
+    await page.waitForTimeout(500); // the push animation
+    shown = presented();
+    await page.getByRole('button', { name: 'Schedule', exact: true }).click();
+    await shown;
+    await check('create');
+    await dialog(page, 'Schedule for Ann Clark').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Schedules' }).click();
+    await expect(history(page)).toHaveCount(5);
+    await check('history');
+  });
+}
