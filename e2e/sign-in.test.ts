@@ -177,6 +177,60 @@ test('log-out while "Planned" is the root lands on the patients list with the di
   await expect(menuFooter(page)).not.toContainText(standIn.username);
 });
 
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 1366 } });
+
+  test('log-out leaves nothing of the fitter: the next fitter never sees a moment of the old list', async ({
+    page,
+    standIn,
+  }) => {
+    const second = { username: `fitter-${randomUUID().slice(0, 8)}`, password: 'second-pass-1' };
+    standIn.seed(second);
+    const add = async (who: { username: string; password: string }, first: string, last: string) => {
+      const { access_token } = await standIn.login(who.username, who.password);
+      const fitter = StandIn.fitterId(access_token);
+      const patient = { first, last, phone1: '2015550101' };
+      expect(
+        (await standIn.api(access_token, 'POST', `/fitters/${fitter}/patients`, { patient })).status,
+      ).toBe(201);
+    };
+    const firstName = `Zebulon${randomUUID().slice(0, 6)}`;
+    await add(standIn, firstName, 'Firstfitter');
+    await add(second, 'Quentin', 'Secondfitter');
+
+    await page.goto('/');
+    await signInAndWait(page, standIn.username, standIn.password);
+    await expect(page.getByText(`${firstName} Firstfitter`)).toBeVisible();
+
+    // From the moment the login dialog shows, no drawing may hold the first fitter's patient.
+    await page.evaluate((name) => {
+      const seen: string[] = [];
+      Object.assign(window, { oldListSeen: seen });
+      let signedOut = false;
+      const check = () => {
+        signedOut ||= document.querySelector('ion-modal page-login') !== null;
+        if (signedOut && document.body.textContent?.includes(name)) seen.push(document.body.textContent);
+      };
+      new MutationObserver(check).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    }, firstName);
+
+    await openMenu(page);
+    await menu(page).getByRole('button', { name: 'Log out' }).click();
+    await expect(loginDialog(page)).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await signInAndWait(page, second.username, second.password);
+    await expect(page.getByText('Quentin Secondfitter')).toBeVisible();
+
+    const seen = await page.evaluate(() => (window as unknown as { oldListSeen: string[] }).oldListSeen);
+    expect(seen).toEqual([]);
+    await expect(page.getByText(`${firstName} Firstfitter`)).toHaveCount(0);
+  });
+});
+
 test('an expired access token is refreshed on the next request without the fitter noticing', async ({
   page,
 }) => {

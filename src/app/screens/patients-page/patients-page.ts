@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject } from '@angular/core';
 import type { HttpErrorResponse } from '@angular/common/http';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
@@ -69,11 +69,15 @@ export const PATIENT_ITEM_HEIGHT = 96;
 })
 export class PatientsPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
+  private readonly errorHandler = inject(ErrorHandler);
   private readonly shell = inject(Shell);
   private readonly dialogs = inject(Dialogs);
   private readonly toaster = inject(Toaster);
   protected readonly repository = inject(PatientRepository);
   protected readonly itemHeight = PATIENT_ITEM_HEIGHT;
+
+  /** A failed fetch has no screen of its own to go to; the interceptor has alerted where it should. */
+  private readonly unhandled = (failure: unknown) => this.errorHandler.handleError(failure);
 
   protected readonly trackPatient = (_index: number, patient: Patient) => patient.id;
 
@@ -85,9 +89,9 @@ export class PatientsPage implements ViewWillEnter {
     });
   }
 
-  /** A normal fetch, with the spinner; a failure ends in the app's handler of uncaught errors. */
+  /** A normal fetch, with the spinner; a failure ends in the app's error handler, which logs it. */
   protected onSignedIn(): void {
-    this.repository.fetchPatientList().subscribe();
+    this.repository.fetchPatientList().subscribe({ error: this.unhandled });
   }
 
   /** Pull-to-refresh: a silent fetch, and the control always ends its refreshing state. */
@@ -95,7 +99,7 @@ export class PatientsPage implements ViewWillEnter {
     this.repository
       .fetchPatientList(true)
       .pipe(finalize(() => void event.target.complete()))
-      .subscribe();
+      .subscribe({ error: this.unhandled });
   }
 
   showPatient(_event: Event, patient: Patient): void {
