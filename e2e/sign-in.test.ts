@@ -297,6 +297,45 @@ test('an unreachable server shows the "not responding" alert', async ({ page, st
   ).toBeVisible();
 });
 
+test.describe('a sign-in whose request fails says why, shows no alert and opens the dialog again', () => {
+  test('with the stand-in stopped', async ({ page }) => {
+    const own = await StandIn.start();
+    try {
+      await page.goto(own.url);
+      await expect(loginDialog(page)).toBeVisible();
+      await own.stop();
+      await signIn(page, own.username, own.password);
+      await expect(
+        page.getByText('Server is not responding. Please, try again later.', { exact: true }),
+      ).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(loginDialog(page).getByLabel('Username')).toHaveValue('');
+    } finally {
+      await own.dispose();
+    }
+  });
+
+  for (const { status, body, shown } of [
+    {
+      status: 500,
+      body: '<html><body>Oops</body></html>',
+      shown: 'Internal server error. Please, try again later.',
+    },
+    { status: 500, body: '', shown: 'Internal server error. Please, try again later.' },
+    { status: 502, body: '{}', shown: 'Sign-in failed (status 502).' },
+  ]) {
+    test(`with an injected ${status} and the body ${JSON.stringify(body)}`, async ({ page, standIn }) => {
+      await page.route('**/app/login', (route) => route.fulfill({ status, body, contentType: 'text/html' }));
+      await page.goto('/');
+      await signIn(page, standIn.username, standIn.password);
+      await expect(page.getByText(shown, { exact: true })).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(loginDialog(page)).toBeVisible();
+      expect(await storedEntries(page)).toEqual({});
+    });
+  }
+});
+
 for (const size of [
   { width: 390, height: 844 },
   { width: 1024, height: 1366 },
