@@ -115,12 +115,14 @@ export class PatientsPage implements ViewWillEnter {
     if (!patient) return;
     this.repository.createPatient(patient).subscribe({
       next: () => void this.shell.returnToRoot(),
-      error: async (failure: HttpErrorResponse) => {
-        console.error('Create patient error', failure);
-        await this.presentToast('Create patient error: ' + failure.message);
-        await this.showCreatePatient(patient);
-      },
+      error: (failure: HttpErrorResponse) => void this.createFailed(patient, failure),
     });
+  }
+
+  private async createFailed(patient: NewPatient, failure: HttpErrorResponse): Promise<void> {
+    console.error('Create patient error', failure);
+    await this.presentToast('Create patient error: ' + failure.message);
+    await this.showCreatePatient(patient);
   }
 
   presentToast(message: string): Promise<void> {
