@@ -578,9 +578,16 @@ for (const viewport of [
     await dialog(page, 'Add patient').getByRole('button', { name: 'Close' }).click();
     await expect(dialog(page, 'Add patient')).toHaveCount(0);
 
+    // The screenshot waits for the end of the push animation.
+    const pushed = page.evaluate(
+      () =>
+        new Promise((done) =>
+          document.querySelector('ion-nav')?.addEventListener('ionNavDidChange', done, { once: true }),
+        ),
+    );
     await items.first().click();
+    await pushed;
     await expect(page.locator('patient-info').getByText('Ann Clark')).toBeVisible();
-    await page.waitForTimeout(500); // the push animation
     await check('patient');
 
     shown = presented();

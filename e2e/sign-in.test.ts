@@ -244,7 +244,12 @@ test('an expired access token is refreshed on the next request without the fitte
     await expect.poll(patientFetches).toBe(1);
     const signedIn = log.length;
 
-    await page.waitForTimeout(3000); // the token's real lifetime runs out
+    // The stored token's real lifetime runs out: wait until the backend refuses it.
+    const token = (await storedEntries(page))['access_token'] ?? '';
+    const ownPatients = `/fitters/${StandIn.fitterId(token)}/patients`;
+    await expect
+      .poll(async () => (await standIn.api(token, 'GET', ownPatients)).status, { timeout: 10_000 })
+      .toBe(403);
     await openMenu(page);
     await menu(page).getByRole('button', { name: 'Patients' }).click();
 
