@@ -515,8 +515,8 @@ test('a create the backend refuses shows its errors and opens the dialog again w
   form = dialog(page, 'Add patient');
   await expect(form.getByLabel('First', { exact: true })).toHaveValue('Ann');
   await expect(form.getByLabel('Phone', { exact: true })).toHaveValue('2015550171');
-  // A new form: the save button waits for a change again.
-  await expect(form.getByRole('button', { name: 'Save patient' })).toBeDisabled();
+  // What was typed is the fitter's change: valid values can be sent again at once.
+  await expect(form.getByRole('button', { name: 'Save patient' })).toBeEnabled();
   await form.getByRole('button', { name: 'Close' }).click();
   await expect(items).toHaveCount(0);
   expect(await fitter.patients()).toEqual([]);

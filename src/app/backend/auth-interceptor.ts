@@ -7,9 +7,9 @@ import {
   type HttpRequest,
 } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { Observable, catchError, defer, from, switchMap, throwError, timeout } from 'rxjs';
 import { ApiConfig } from './api-config';
+import { ErrorAlerts } from './error-alerts';
 import { AuthService, tokenSubject, type TokenAnswer } from './auth-service';
 import { STATUS_ALERTS } from './failure-texts';
 import { KeyValueStore } from './key-value-store';
@@ -46,7 +46,7 @@ export class AuthInterceptor implements HttpInterceptor {
   // AuthService needs HttpClient, whose chain holds this interceptor: look it up only when refreshing.
   private readonly injector = inject(Injector);
   private readonly config = inject(ApiConfig);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(ErrorAlerts);
   private readonly store = inject(KeyValueStore);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT);
 
@@ -90,8 +90,7 @@ export class AuthInterceptor implements HttpInterceptor {
 
   /** An alert with `title`, `message` as its sub-title and one "OK" button. */
   async presentError(message: string, title = 'Error'): Promise<void> {
-    const alert = await this.alerts.create({ header: title, subHeader: message, buttons: ['OK'] });
-    await alert.present();
+    await this.alerts.present(message, title);
   }
 
   private onFailure(
