@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { RE2JS } from 're2js';
-import type { Physician } from '../model/physician';
+import type { Physician } from '../../model/physician';
 import { searchFilter } from './search-filter';
 
 const FIELDS = 'first,last,phone1,npi,id';
