@@ -1,3 +1,23 @@
+// The physician lookup's search: the records whose named fields hold a match of the search text taken
+// as a regular expression, letter case ignored, as the linear-time re2js engine decides.
+//
+// The engine is too slow to run on every field of a long list at each keystroke, so a prefilter first
+// rules out the fields that cannot hold a match. It is a required-literal prefilter, also known as
+// necessary-factor (or mandatory-substring) extraction: the analysis that turns a regular expression
+// into a substring query for a trigram or n-gram index. Walking the parse of the expression, each part
+// gets what every match of it needs: whether it can match empty text (it is nullable), the sets of
+// characters a match can begin and end with, whether it is anchored at the start or end, its one exact
+// text when it has one, and a conjunction of disjunctions of texts that every match contains. A
+// sequence joins the needs of its parts, a choice keeps what all its branches need and one group made of
+// a text of each branch, and a count with a lower bound of zero needs nothing. A field that lacks what a
+// match needs skips the engine. The analysis may claim less than the truth, never more, so the records
+// kept are exactly those the engine would keep on every field.
+//
+// search-filter.ts   the filter and its pipe: plain text by `indexOf`, expressions through the prefilter
+// list-text.ts       the searched fields of a list as one lower-cased text, kept with the list object
+// expression-reader.ts, shape.ts, char-set.ts
+//                    the reading of an expression into what its matches need
+// field-needs.ts     what a field needs to hold a match, and the checks of one field against it
 import { Pipe, type PipeTransform } from '@angular/core';
 import { RE2JS } from 're2js';
 import { type FieldNeeds, fieldNeeds, hasKinds, hasTexts, nextHit } from './field-needs';
