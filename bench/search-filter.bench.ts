@@ -2,7 +2,7 @@
 // character at a time (one to five characters). Per keystroke: median and p95 of the filter's time.
 // Target: median under 8 ms and p95 under one frame (16.7 ms).
 import { RE2JS } from 're2js';
-import { searchFilter } from '../src/app/display/search-filter';
+import { searchFilter } from '../src/app/display/search/search-filter';
 import type { Physician } from '../src/app/model/physician';
 
 const COUNT = 50_000;
