@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.ts';
 import { PATIENT_FIELDS } from '../db/json-shapes.ts';
 import type { PatientFields } from '../db/patients.ts';
-import { check, unwrap } from '../validation/rules.ts';
+import { checkBody } from '../validation/rules.ts';
 import { editedPatientSchema, newPatientSchema } from './patient-body.ts';
 import { pathId, sendErrors, sendList, sendNotFound, sendWrapped } from './answers.ts';
 
@@ -23,9 +23,7 @@ export function patientRoutes(api: FastifyInstance, backend: Backend): void {
   );
 
   api.post('/fitters/:fid/patients', async (request, reply) => {
-    const record = unwrap(request.body, 'patient');
-    if (!record.ok) return sendErrors(reply, record.errors);
-    const checked = check(newPatientSchema, record.value);
+    const checked = checkBody(request.body, 'patient', newPatientSchema);
     if (!checked.ok) return sendErrors(reply, checked.errors);
     const id = patients.create(request.fitterId, fieldsOf(checked.value));
     return sendWrapped(reply, 201, 'patient', patients.json(request.fitterId, id) as string);
@@ -35,12 +33,10 @@ export function patientRoutes(api: FastifyInstance, backend: Backend): void {
     const id = pathId(request.params.id);
     const stored = id === undefined ? undefined : patients.find(request.fitterId, id);
     if (id === undefined || !stored) return sendNotFound(reply);
-    const record = unwrap(request.body, 'patient');
-    if (!record.ok) return sendErrors(reply, record.errors);
     // Members left out keep what is stored (a stage left out stays as it is); null or "" clears a field.
-    const checked = check(editedPatientSchema, { ...stored, ...record.value });
+    const checked = checkBody(request.body, 'patient', editedPatientSchema, stored);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    patients.update(request.fitterId, id, fieldsOf(checked.value), checked.value.stage as string);
+    patients.update(request.fitterId, id, fieldsOf(checked.value), checked.value.stage);
     return sendWrapped(reply, 200, 'patient', patients.json(request.fitterId, id) as string);
   });
 }

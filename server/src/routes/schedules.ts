@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.ts';
 import { SCHEDULE_FIELDS } from '../db/json-shapes.ts';
 import type { ScheduleFields } from '../db/schedules.ts';
-import { check, unwrap } from '../validation/rules.ts';
+import { checkBody } from '../validation/rules.ts';
 import { pathId, sendErrors, sendList, sendNotFound, sendWrapped } from './answers.ts';
 import { editedScheduleSchema, newScheduleSchema } from './schedule-body.ts';
 
@@ -30,9 +30,7 @@ export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
   api.post<{ Params: Params }>('/fitters/:fid/patients/:pid/schedules', async (request, reply) => {
     const patientId = pathId(request.params.pid);
     if (patientId === undefined || !patients.find(request.fitterId, patientId)) return sendNotFound(reply);
-    const record = unwrap(request.body, 'schedule');
-    if (!record.ok) return sendErrors(reply, record.errors);
-    const checked = check(newScheduleSchema, record.value);
+    const checked = checkBody(request.body, 'schedule', newScheduleSchema);
     if (!checked.ok) return sendErrors(reply, checked.errors);
     const id = schedules.create(request.fitterId, patientId, fieldsOf(checked.value), PENDING);
     return sendWrapped(reply, 201, 'schedule', schedules.json(id) as string);
@@ -46,10 +44,8 @@ export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
         ? undefined
         : schedules.find(request.fitterId, patientId, id);
     if (patientId === undefined || id === undefined || !stored) return sendNotFound(reply);
-    const record = unwrap(request.body, 'schedule');
-    if (!record.ok) return sendErrors(reply, record.errors);
     // Members left out keep what is stored; null or "" clears an optional field.
-    const checked = check(editedScheduleSchema, { ...stored, ...record.value });
+    const checked = checkBody(request.body, 'schedule', editedScheduleSchema, stored);
     if (!checked.ok) return sendErrors(reply, checked.errors);
     schedules.update(request.fitterId, patientId, id, fieldsOf(checked.value), Number(checked.value.status));
     return sendWrapped(reply, 200, 'schedule', schedules.json(id) as string);
