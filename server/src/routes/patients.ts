@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.ts';
-import { PATIENT_FIELDS } from '../db/json-shapes.ts';
-import type { PatientFields } from '../db/patients.ts';
 import { checkBody } from '../validation/rules.ts';
 import { editedPatientSchema, newPatientSchema } from './patient-body.ts';
 import { pathId, sendErrors, sendList, sendNotFound, sendWrapped } from './answers.ts';
@@ -10,9 +8,6 @@ interface Params {
   fid: string;
   id: string;
 }
-
-const fieldsOf = (record: Partial<Record<string, string | null | undefined>>): PatientFields =>
-  Object.fromEntries(PATIENT_FIELDS.map((field) => [field, record[field] ?? null])) as PatientFields;
 
 /** The signed-in fitter's patients; the API scope has checked that `:fid` is that fitter. */
 export function patientRoutes(api: FastifyInstance, backend: Backend): void {
@@ -25,7 +20,7 @@ export function patientRoutes(api: FastifyInstance, backend: Backend): void {
   api.post('/fitters/:fid/patients', async (request, reply) => {
     const checked = checkBody(request.body, 'patient', newPatientSchema);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    const id = patients.create(request.fitterId, fieldsOf(checked.value));
+    const id = patients.create(request.fitterId, checked.value);
     return sendWrapped(reply, 201, 'patient', patients.json(request.fitterId, id) as string);
   });
 
@@ -36,7 +31,7 @@ export function patientRoutes(api: FastifyInstance, backend: Backend): void {
     // Members left out keep what is stored (a stage left out stays as it is); null or "" clears a field.
     const checked = checkBody(request.body, 'patient', editedPatientSchema, stored);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    patients.update(request.fitterId, id, fieldsOf(checked.value), checked.value.stage);
+    patients.update(request.fitterId, id, checked.value, checked.value.stage);
     return sendWrapped(reply, 200, 'patient', patients.json(request.fitterId, id) as string);
   });
 }

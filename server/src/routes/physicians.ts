@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.ts';
-import { PHYSICIAN_FIELDS } from '../db/json-shapes.ts';
-import type { PhysicianFields } from '../db/physicians.ts';
 import { checkBody } from '../validation/rules.ts';
 import { sendErrors, sendList, sendWrapped } from './answers.ts';
 import { newPhysicianSchema } from './physician-body.ts';
@@ -17,10 +15,7 @@ export function physicianRoutes(api: FastifyInstance, backend: Backend): void {
   api.post('/physicians', async (request, reply) => {
     const checked = checkBody(request.body, 'physician', newPhysicianSchema);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    const fields = Object.fromEntries(
-      PHYSICIAN_FIELDS.map((field) => [field, checked.value[field] ?? null]),
-    ) as PhysicianFields;
-    const id = physicians.create(fields);
+    const id = physicians.create(checked.value);
     return sendWrapped(reply, 201, 'physician', physicians.json(id) as string);
   });
 }

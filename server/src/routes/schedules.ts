@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.ts';
-import { SCHEDULE_FIELDS } from '../db/json-shapes.ts';
-import type { ScheduleFields } from '../db/schedules.ts';
 import { checkBody } from '../validation/rules.ts';
 import { pathId, sendErrors, sendList, sendNotFound, sendWrapped } from './answers.ts';
 import { editedScheduleSchema, newScheduleSchema } from './schedule-body.ts';
@@ -13,9 +11,6 @@ interface Params {
 }
 
 const PENDING = 1;
-
-const fieldsOf = (record: Partial<Record<string, string | null | undefined>>): ScheduleFields =>
-  Object.fromEntries(SCHEDULE_FIELDS.map((field) => [field, record[field] ?? null])) as ScheduleFields;
 
 /** The signed-in fitter's schedules, each addressed through the patient it belongs to. */
 export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
@@ -32,7 +27,7 @@ export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
     if (patientId === undefined || !patients.find(request.fitterId, patientId)) return sendNotFound(reply);
     const checked = checkBody(request.body, 'schedule', newScheduleSchema);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    const id = schedules.create(request.fitterId, patientId, fieldsOf(checked.value), PENDING);
+    const id = schedules.create(request.fitterId, patientId, checked.value, PENDING);
     return sendWrapped(reply, 201, 'schedule', schedules.json(id) as string);
   });
 
@@ -47,7 +42,7 @@ export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
     // Members left out keep what is stored; null or "" clears an optional field.
     const checked = checkBody(request.body, 'schedule', editedScheduleSchema, stored);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    schedules.update(request.fitterId, patientId, id, fieldsOf(checked.value), Number(checked.value.status));
+    schedules.update(request.fitterId, patientId, id, checked.value, Number(checked.value.status));
     return sendWrapped(reply, 200, 'schedule', schedules.json(id) as string);
   });
 }
