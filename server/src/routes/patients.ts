@@ -26,12 +26,21 @@ export function patientRoutes(api: FastifyInstance, backend: Backend): void {
 
   api.put<{ Params: Params }>('/fitters/:fid/patients/:id', async (request, reply) => {
     const id = pathId(request.params.id);
-    const stored = id === undefined ? undefined : patients.find(request.fitterId, id);
-    if (id === undefined || !stored) return sendNotFound(reply);
-    // Members left out keep what is stored (a stage left out stays as it is); null or "" clears a field.
-    const checked = checkBody(request.body, 'patient', editedPatientSchema, stored);
+    if (id === undefined) return sendNotFound(reply);
+    // Read, check and write in one IMMEDIATE transaction (it takes the write lock first), so no other
+    // connection's write lands between what was checked and what is stored. Answers leave after the commit.
+    const checked = backend.db
+      .transaction(() => {
+        const stored = patients.find(request.fitterId, id);
+        if (!stored) return undefined;
+        // Members left out keep what is stored (a stage left out stays as it is); null or "" clears a field.
+        const edited = checkBody(request.body, 'patient', editedPatientSchema, stored);
+        if (edited.ok) patients.update(request.fitterId, id, edited.value, edited.value.stage);
+        return edited;
+      })
+      .immediate();
+    if (!checked) return sendNotFound(reply);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    patients.update(request.fitterId, id, checked.value, checked.value.stage);
     return sendWrapped(reply, 200, 'patient', patients.json(request.fitterId, id) as string);
   });
 }

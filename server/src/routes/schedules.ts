@@ -34,15 +34,22 @@ export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
   api.put<{ Params: Params }>('/fitters/:fid/patients/:pid/schedules/:id', async (request, reply) => {
     const patientId = pathId(request.params.pid);
     const id = pathId(request.params.id);
-    const stored =
-      patientId === undefined || id === undefined
-        ? undefined
-        : schedules.find(request.fitterId, patientId, id);
-    if (patientId === undefined || id === undefined || !stored) return sendNotFound(reply);
-    // Members left out keep what is stored; null or "" clears an optional field.
-    const checked = checkBody(request.body, 'schedule', editedScheduleSchema, stored);
+    if (patientId === undefined || id === undefined) return sendNotFound(reply);
+    // One IMMEDIATE transaction from the read to the write, as for a patient.
+    const checked = backend.db
+      .transaction(() => {
+        const stored = schedules.find(request.fitterId, patientId, id);
+        if (!stored) return undefined;
+        // Members left out keep what is stored; null or "" clears an optional field.
+        const edited = checkBody(request.body, 'schedule', editedScheduleSchema, stored);
+        if (edited.ok) {
+          schedules.update(request.fitterId, patientId, id, edited.value, Number(edited.value.status));
+        }
+        return edited;
+      })
+      .immediate();
+    if (!checked) return sendNotFound(reply);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    schedules.update(request.fitterId, patientId, id, checked.value, Number(checked.value.status));
     return sendWrapped(reply, 200, 'schedule', schedules.json(id) as string);
   });
 }
