@@ -13,16 +13,15 @@ export type Rule = readonly [fails: (value: string) => boolean, message: string]
 
 // The same rules as the app's form validators: each failing rule adds its own message, and an empty text
 // or null is "not set", which passes every rule but "required".
-export const minLength = (n: number, message: string): Rule => [(value) => value.length < n, message];
-export const maxLength = (n: number, message: string): Rule => [(value) => value.length > n, message];
-export const phonePattern = (message: string): Rule => [(value) => !/^[1-9]\d+$/.test(value), message];
-export const digitsPattern = (message: string): Rule => [(value) => !/^\d+$/.test(value), message];
-export const emailPattern = (message: string): Rule => [(value) => !isEmail(value), message];
-export const stateCode = (message: string): Rule => [(value) => !isStateCode(value), message];
-export const dateTimeWithOffset = (message: string): Rule => [
-  (value) => !isDateTimeWithOffset(value),
-  message,
-];
+export const rule = {
+  minLength: (n: number, message: string): Rule => [(value) => value.length < n, message],
+  maxLength: (n: number, message: string): Rule => [(value) => value.length > n, message],
+  phonePattern: (message: string): Rule => [(value) => !/^[1-9]\d+$/.test(value), message],
+  digitsPattern: (message: string): Rule => [(value) => !/^\d+$/.test(value), message],
+  emailPattern: (message: string): Rule => [(value) => !isEmail(value), message],
+  stateCode: (message: string): Rule => [(value) => !isStateCode(value), message],
+  dateTimeWithOffset: (message: string): Rule => [(value) => !isDateTimeWithOffset(value), message],
+};
 
 /**
  * A text field: text or null (or left out); an empty text is stored as null. `required` is the message for a
