@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { PhysicianStore } from '../src/db/physicians.ts';
-import { generatePhysician, Random, seedRecords } from '../src/seed.ts';
+import { Random } from '../src/random.ts';
+import { generatePhysician, seedRecords } from '../src/seed.ts';
 import { newPatient, newPhysician, newSchedule, TestApp } from './helpers.ts';
 
 // prettier-ignore
