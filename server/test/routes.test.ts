@@ -10,18 +10,9 @@ const PATIENT_KEYS = [
   'id', 'first', 'middle', 'last', 'phone1', 'phone2', 'email', 'birthday', 'sex', 'address1', 'address2',
   'city', 'state', 'zipCode', 'stage',
 ];
+// prettier-ignore
 const SCHEDULE_KEYS = [
-  'id',
-  'type',
-  'dateTime',
-  'phone',
-  'address',
-  'city',
-  'state',
-  'zipCode',
-  'note',
-  'status',
-  'patient',
+  'id', 'type', 'dateTime', 'phone', 'address', 'city', 'state', 'zipCode', 'note', 'status', 'patient',
 ];
 // prettier-ignore
 const PHYSICIAN_KEYS = [
