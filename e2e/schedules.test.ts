@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
-import { newFitter, type Fitter, type StoredPatient } from './support/fitter';
+import { dialog, newFitter, toast, type Fitter, type StoredPatient } from './support/patients';
 
 // A fixed zone and clock: Wednesday 12 June 2030, 1 PM in Los Angeles (UTC-7).
 test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
@@ -22,9 +22,6 @@ const ANN = {
   zipCode: '08848',
 };
 
-const dialog = (page: Page, title: string) =>
-  page.locator('ion-modal', { has: page.getByText(title, { exact: true }) });
-const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
 const planned = (page: Page) => page.locator('page-schedules ion-item-sliding');
 const history = (page: Page) => page.locator('patient-schedules ion-item-sliding');
 const headings = (entries: Locator) => entries.locator('h2');
