@@ -27,7 +27,7 @@ const SCHEDULE: Schedule = {
   patient: PATIENT,
 };
 
-async function open(schedule: Schedule) {
+async function open(schedule: Schedule, entered?: EditedScheduleValue) {
   const modal = { dismiss: vi.fn(async (_value?: unknown) => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -42,6 +42,7 @@ async function open(schedule: Schedule) {
   });
   const fixture = TestBed.createComponent(ScheduleEditModal);
   fixture.componentRef.setInput('schedule', schedule);
+  if (entered) fixture.componentRef.setInput('entered', entered);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   return {
@@ -141,5 +142,20 @@ describe('the edit-schedule dialog', () => {
     expect(await zipLines()).toEqual([]);
     dialog.form.controls.zipCode.markAsTouched();
     expect(await zipLines()).toEqual(['ZIP must be at least 5 numbers.', 'ZIP should contain only numbers.']);
+  });
+
+  it('opens again with what was typed, Save enabled, and the record untouched', async () => {
+    const record = structuredClone(SCHEDULE);
+    const typed: EditedScheduleValue = {
+      ...{ id: 31, type: '2', dateTime: '2030-06-20T13:00:00-07:00', phone: '2015550177' },
+      ...{ state: 'NJ', address: '9 Bridge st', city: 'Trenton', zipCode: '08848', note: null },
+      ...{ patient: record.patient, status: 1 },
+    };
+    const { dialog, modal, screen } = await open(record, typed);
+    expect(dialog.form.getRawValue()).toEqual(typed);
+    expect(await screen()).toEqual({ saveDisabled: false, notice: undefined });
+    dialog.done();
+    expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(typed);
+    expect(record).toEqual(SCHEDULE);
   });
 });

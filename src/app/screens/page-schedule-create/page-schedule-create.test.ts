@@ -23,7 +23,7 @@ const PATIENT: Patient = {
   zipCode: '08848',
 };
 
-async function open(patient: Patient) {
+async function open(patient: Patient, entered?: NewSchedule) {
   const modal = { dismiss: vi.fn(async (_value?: unknown) => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -38,6 +38,7 @@ async function open(patient: Patient) {
   });
   const fixture = TestBed.createComponent(ScheduleCreatePage);
   fixture.componentRef.setInput('patient', patient);
+  if (entered) fixture.componentRef.setInput('entered', entered);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   const shown = async (selector: string) => {
@@ -126,5 +127,20 @@ describe('the new-schedule dialog', () => {
       'ZIP should contain only numbers.',
       'ZIP must be at least 5 numbers.',
     ]);
+  });
+
+  it.each([
+    ['valid', '08848', true],
+    ['invalid', '0884', false],
+  ])('opens again with what was typed, and %s values decide Save at once', async (_case, zipCode, ready) => {
+    const typed = {
+      ...{ type: '1', dateTime: '2030-06-20T13:00:00-07:00', phone: '2015550177', state: 'NY' },
+      ...{ address: '9 Bridge st', city: 'Trenton', zipCode, note: 'Ring twice' },
+    };
+    const { dialog, modal } = await open(PATIENT, typed);
+    expect(dialog.form.getRawValue()).toEqual(typed);
+    expect(dialog.isReadyToSave()).toBe(ready);
+    dialog.done();
+    expect(modal.dismiss.mock.calls).toEqual(ready ? [[typed]] : []);
   });
 });

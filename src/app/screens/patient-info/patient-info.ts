@@ -91,10 +91,15 @@ export class PatientInfo {
     await this.showEditPatient(patient, typed);
   }
 
-  /** Plans a call or visit; the new-schedule dialog loads the first time it is opened. */
-  async showCreateSchedule(patient: Patient): Promise<void> {
+  /**
+   * Plans a call or visit; the new-schedule dialog loads the first time it is opened. A failed creation
+   * unlocks the tab and, once the interceptor's alert is dismissed, opens the dialog again with what the
+   * fitter typed.
+   */
+  async showCreateSchedule(patient: Patient, entered?: NewSchedule): Promise<void> {
     const { ScheduleCreatePage } = await import('../page-schedule-create/page-schedule-create');
-    const schedule = await this.dialogs.open<NewSchedule>(ScheduleCreatePage, { patient });
+    const params = entered ? { patient, entered } : { patient };
+    const schedule = await this.dialogs.open<NewSchedule>(ScheduleCreatePage, params);
     if (!schedule) return;
     this.locked.set(true);
     void this.presentToast('Saving...');
@@ -104,12 +109,19 @@ export class PatientInfo {
         void this.presentToast('Schedule successfully added to "Planned" list.');
         this.schedules.fetchSchedulesList();
       },
-      // As for an edit: the buttons must not stay disabled, and the fitter learns why.
-      error: (failure: HttpErrorResponse) => {
-        this.locked.set(false);
-        void this.presentToast('Error occured: ' + failure.message);
-      },
+      error: (failure: HttpErrorResponse) => void this.createScheduleFailed(patient, schedule, failure),
     });
+  }
+
+  private async createScheduleFailed(
+    patient: Patient,
+    typed: NewSchedule,
+    failure: HttpErrorResponse,
+  ): Promise<void> {
+    this.locked.set(false);
+    await this.presentToast('Error occured: ' + failure.message);
+    await this.alerts.settled();
+    await this.showCreateSchedule(patient, typed);
   }
 
   presentToast(message: string): Promise<void> {

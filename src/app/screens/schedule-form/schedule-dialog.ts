@@ -1,5 +1,5 @@
 import type { FormGroup } from '@angular/forms';
-import { Directive, OnInit, inject, type Signal } from '@angular/core';
+import { Directive, OnInit, inject, input, type Signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -42,6 +42,12 @@ type FormValues<F extends NewScheduleForm | EditScheduleForm> = Parameters<F['se
 export abstract class ScheduleDialog<F extends NewScheduleForm | EditScheduleForm> implements OnInit {
   private readonly modals = inject(ModalController);
 
+  /**
+   * What the fitter typed when an earlier save of it failed. The dialog opens with it, and since the
+   * values are the fitter's own change, "Save" is enabled at once when they are valid.
+   */
+  readonly entered = input<FormValues<F>>();
+
   /** The time the dialog opened, local to the second with the offset. */
   readonly now = localIsoNow();
   abstract readonly form: F;
@@ -53,7 +59,7 @@ export abstract class ScheduleDialog<F extends NewScheduleForm | EditScheduleFor
   /** The patient whose first and last name the title carries; inputs are set by the time this is asked. */
   protected abstract titlePatient(): Patient | null | undefined;
   protected abstract notice(): ScheduleNotice;
-  /** The values the form opens with; inputs are set by the time this is asked. */
+  /** The values the form opens with when nothing was `entered`; inputs are set by then. */
   protected abstract startingValues(): FormValues<F>;
 
   /** Whether this schedule may be saved at all, whatever the form holds. */
@@ -67,9 +73,12 @@ export abstract class ScheduleDialog<F extends NewScheduleForm | EditScheduleFor
   }
 
   ngOnInit(): void {
-    // Starting values are no change: the save button waits for the fitter's first edit.
     const form: FormGroup = this.form; // either form's own values, so the untyped call is safe
-    form.setValue(this.startingValues(), { emitEvent: false });
+    const entered = this.entered();
+    // Starting values are no change: the save button waits for the fitter's first edit.
+    form.setValue(entered ?? this.startingValues(), { emitEvent: false });
+    // Values typed before are: telling the save rule makes it follow their validity at once.
+    if (entered) form.updateValueAndValidity();
   }
 
   done(): void {

@@ -1,5 +1,6 @@
 import type { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { ErrorAlerts } from '../../backend/error-alerts';
 import { ScheduleRepository } from '../../backend/schedule-repository';
 import { STATUS_CANCELED, STATUS_DONE, type Schedule, type StatusCode } from '../../model/schedule';
 import { Dialogs } from '../../navigation/dialogs';
@@ -16,16 +17,22 @@ export class ScheduleActions {
   private readonly repository = inject(ScheduleRepository);
   private readonly dialogs = inject(Dialogs);
   private readonly toaster = inject(Toaster);
+  private readonly alerts = inject(ErrorAlerts);
 
-  /** Opens the edit dialog (loaded the first time) on the record itself, and saves what it hands back. */
-  async showEditSchedule(schedule: Schedule): Promise<void> {
+  /**
+   * Opens the edit dialog (loaded the first time) on the record itself, and saves what it hands back.
+   * A failed save opens the dialog again with what the fitter typed, once the interceptor's alert is
+   * dismissed, so the change is not lost.
+   */
+  async showEditSchedule(schedule: Schedule, entered?: EditedScheduleValue): Promise<void> {
     const { ScheduleEditModal } = await import('../modal-schedule-edit/modal-schedule-edit');
-    const edited = await this.dialogs.open<EditedScheduleValue>(ScheduleEditModal, { schedule });
+    const params = entered ? { schedule, entered } : { schedule };
+    const edited = await this.dialogs.open<EditedScheduleValue>(ScheduleEditModal, params);
     if (!edited) return;
     void this.presentToast('Saving...');
     this.repository.editSchedule(edited).subscribe({
       next: () => this.updated(),
-      error: (failure: HttpErrorResponse) => this.failed('Edit schedule error: ', failure),
+      error: (failure: HttpErrorResponse) => void this.editFailed(schedule, edited, failure),
     });
   }
 
@@ -46,8 +53,18 @@ export class ScheduleActions {
     void this.presentToast('Update...');
     this.repository.changeScheduleStatus(schedule, status).subscribe({
       next: () => this.updated(),
-      error: (failure: HttpErrorResponse) => this.failed(diagnostic, failure),
+      error: (failure: HttpErrorResponse) => void this.failed(diagnostic, failure),
     });
+  }
+
+  private async editFailed(
+    schedule: Schedule,
+    typed: EditedScheduleValue,
+    failure: HttpErrorResponse,
+  ): Promise<void> {
+    await this.failed('Edit schedule error: ', failure);
+    await this.alerts.settled();
+    await this.showEditSchedule(schedule, typed);
   }
 
   private updated(): void {
@@ -56,8 +73,8 @@ export class ScheduleActions {
   }
 
   /** The interceptor may have shown its alert already; the list is not fetched again. */
-  private failed(diagnostic: string, failure: HttpErrorResponse): void {
+  private failed(diagnostic: string, failure: HttpErrorResponse): Promise<void> {
     console.error(diagnostic, failure);
-    void this.presentToast('Error occured: ' + failure.message);
+    return this.presentToast('Error occured: ' + failure.message);
   }
 }
