@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { alertBox, dialog, newFitter, openList, patientsRequest, spinner, toast } from './support/patients';
 
@@ -36,6 +36,26 @@ async function failNext(page: Page, method: string, fault: (typeof FAULTS)[numbe
     (url) => /\/api\/v1\/fitters\/[^/]+\/patients(\/[^/]+)?$/.test(url.pathname),
     (route) => (matches(route.request()) ? fault.answer(route) : route.continue()),
   );
+}
+
+const schedulesRequest = (method: string) => (request: Request) =>
+  request.method() === method &&
+  /\/api\/v1\/fitters\/[^/]+\/(patients\/[^/]+\/)?schedules(\/[^/]+)?$/.test(request.url());
+
+/** Answers the next `method` request to the schedules resource with `fault`, once it is sent. */
+async function failNextSchedule(page: Page, method: string, fault: (typeof FAULTS)[number]): Promise<void> {
+  const matches = schedulesRequest(method);
+  await page.route(
+    (url) => /\/schedules(\/[^/]+)?$/.test(url.pathname),
+    (route) => (matches(route.request()) ? fault.answer(route) : route.continue()),
+  );
+}
+
+/** Opens "Planned" from the side menu and waits for its list. */
+async function openPlanned(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByRole('button', { name: 'Planned' }).click();
+  await expect(page.locator('page-schedules ion-item-sliding')).toHaveCount(1);
 }
 
 /** Once the failed request is under way: a stalled one is let run out; then the alert is dismissed. */
@@ -117,6 +137,55 @@ for (const fault of FAULTS) {
       await expect(again.getByRole('button', { name: 'Save patient' })).toBeEnabled();
       await again.getByRole('button', { name: 'Close' }).click();
       await expect(page.getByRole('button', { name: 'Add patient' })).toBeEnabled();
+    });
+
+    test('a schedule edit says why and opens the dialog again with the change', async ({ page, standIn }) => {
+      const fitter = await newFitter(standIn);
+      const ann = await fitter.addPatient({ first: 'Ann', last: 'Clark', phone1: '2015550101' });
+      await fitter.addSchedule(ann, { type: '2', dateTime: '2030-06-13T10:00:00-07:00' });
+      await openList(page, fitter);
+      await openPlanned(page);
+      await page.locator('page-schedules ion-item').first().click();
+      const edit = dialog(page, 'Schedule for Ann Clark');
+      await edit.getByLabel('City:', { exact: true }).fill('Trenton');
+      await failNextSchedule(page, 'PUT', fault);
+      const sent = page.waitForRequest(schedulesRequest('PUT'));
+      await edit.getByRole('button', { name: 'Save' }).click();
+      await seeItThrough(page, fault, sent);
+
+      await expect(toast(page, /^Error occured: Http failure/)).toBeVisible();
+      const again = dialog(page, 'Schedule for Ann Clark');
+      await expect(again.getByLabel('City:', { exact: true })).toHaveValue('Trenton');
+      await expect(again.getByRole('button', { name: 'Save' })).toBeEnabled();
+      await again.getByRole('button', { name: 'Close' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      expect((await fitter.schedules()).map((schedule) => schedule['city'])).toEqual([null]);
+    });
+
+    test('a schedule planned on the info tab says why and opens the dialog again', async ({
+      page,
+      standIn,
+    }) => {
+      const fitter = await newFitter(standIn);
+      await fitter.addPatient({ first: 'Ann', last: 'Clark', phone1: '2015550101' });
+      const items = await openList(page, fitter);
+      await items.first().click();
+      const button = page.getByRole('button', { name: 'Schedule', exact: true });
+      await button.click();
+      const plan = dialog(page, 'Schedule for Ann Clark');
+      await plan.getByRole('radio', { name: 'Call' }).click();
+      await failNextSchedule(page, 'POST', fault);
+      const sent = page.waitForRequest(schedulesRequest('POST'));
+      await plan.getByRole('button', { name: 'Save' }).click();
+      await seeItThrough(page, fault, sent);
+
+      await expect(toast(page, /^Error occured: Http failure/)).toBeVisible();
+      const again = dialog(page, 'Schedule for Ann Clark');
+      await expect(again.getByRole('radio', { name: 'Call' })).toBeChecked();
+      await expect(again.getByRole('button', { name: 'Save' })).toBeEnabled();
+      await again.getByRole('button', { name: 'Close' }).click();
+      await expect(button).toBeEnabled();
+      expect(await fitter.schedules()).toEqual([]);
     });
   });
 }

@@ -275,7 +275,7 @@ test('a done schedule opened from the tab can be changed but never saved', async
   expect(writes).toEqual([]);
 });
 
-test('a schedule planned on the info tab shows on "Planned"; a failed one says why', async ({
+test('a schedule planned on the info tab shows on "Planned"; a failed one says why and opens again', async ({
   page,
   standIn,
 }) => {
@@ -289,43 +289,55 @@ test('a schedule planned on the info tab shows on "Planned"; a failed one says w
   await page.locator('patients-page ion-item').first().click();
   const button = page.getByRole('button', { name: 'Schedule', exact: true });
 
-  for (const attempt of ['refused', 'saved'] as const) {
-    refuse = attempt === 'refused';
-    await button.click();
-    const plan = dialog(page, 'Schedule for Ann Clark');
-    const save = plan.getByRole('button', { name: 'Save' });
-    await expect(plan.getByText('Please edit at least one field.')).toBeVisible();
-    await expect(plan.getByRole('radio', { name: 'Visit' })).toBeChecked();
-    await expect(plan.getByLabel('Phone:', { exact: true })).toHaveValue('2015550101');
-    await expect(plan.getByRole('button', { name: /^State:/ })).toHaveAccessibleName('State:, NJ');
-    await expect(save).toBeDisabled();
-    await plan.getByRole('radio', { name: 'Call' }).click();
-    if (attempt === 'saved') {
-      // The picker offers years ahead and hands a picked day over as local time with the offset.
-      const dateTime = plan.getByRole('button', { name: /^Date\/Time:/ });
-      await expect(dateTime).toHaveAccessibleName(/^Date\/Time: 06\/12\/2030 13:0\d$/);
-      await dateTime.click();
-      const picker = page.locator('ion-popover ion-datetime');
-      await expect(picker).toHaveJSProperty('max', '2035-12-31T23:59:59');
-      await picker.locator('.calendar-day[data-day="20"][data-month="6"][data-year="2030"]').click();
-      await page.locator('ion-popover', { has: picker }).press('Escape');
-      await expect(dateTime).toHaveAccessibleName(/^Date\/Time: 06\/20\/2030 13:0\d$/);
-    }
-    await expect(save).toBeEnabled();
-    await save.click();
-    await expect(toast(page, 'Saving...')).toBeVisible();
-    if (attempt === 'refused') {
-      await expect(toast(page, /^Error occured: Http failure response for .*: 500/)).toBeVisible();
-      await page.getByRole('button', { name: 'OK' }).click(); // the interceptor's alert
-    } else {
-      await expect(toast(page, 'Schedule successfully added to "Planned" list.')).toBeVisible();
-    }
-    await expect(button).toBeEnabled();
-  }
+  await button.click();
+  const plan = dialog(page, 'Schedule for Ann Clark');
+  const save = plan.getByRole('button', { name: 'Save' });
+  const dateTime = plan.getByRole('button', { name: /^Date\/Time:/ });
+  await expect(plan.getByText('Please edit at least one field.')).toBeVisible();
+  await expect(plan.getByRole('radio', { name: 'Visit' })).toBeChecked();
+  await expect(plan.getByLabel('Phone:', { exact: true })).toHaveValue('2015550101');
+  await expect(plan.getByRole('button', { name: /^State:/ })).toHaveAccessibleName('State:, NJ');
+  await expect(dateTime).toHaveAccessibleName(/^Date\/Time: 06\/12\/2030 13:0\d$/);
+  await expect(save).toBeDisabled();
+  await plan.getByRole('radio', { name: 'Call' }).click();
+  await expect(save).toBeEnabled();
 
-  const [stored] = await fitter.schedules();
-  expect(stored).toMatchObject({ type: '1', phone: '2015550101', status: 1, note: null });
-  expect(stored.dateTime).toMatch(/^2030-06-20T13:0\d:00-07:00$/);
+  // The picker offers years ahead and hands a picked day over as local time with the offset.
+  await dateTime.click();
+  const picker = page.locator('ion-popover ion-datetime');
+  await expect(picker).toHaveJSProperty('max', '2035-12-31T23:59:59');
+  // The calendar scrolls sideways between months while it settles, so a tap by position can land on
+  // the neighbouring month: the day itself is tapped.
+  await expect(picker).toHaveClass(/datetime-ready/);
+  await picker
+    .locator('.calendar-day[data-day="20"][data-month="6"][data-year="2030"]')
+    .dispatchEvent('click');
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+  await expect(dateTime).toHaveAccessibleName(/^Date\/Time: 06\/20\/2030 13:0\d$/);
+  await plan.getByRole('textbox', { name: 'Notes:' }).fill('Ring twice');
+  await save.click();
+  await expect(toast(page, 'Saving...')).toBeVisible();
+  await expect(toast(page, /^Error occured: Http failure response for .*: 500/)).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click(); // the interceptor's alert
+
+  // The dialog opens again with what was typed, ready to save.
+  const again = dialog(page, 'Schedule for Ann Clark');
+  await expect(again.getByRole('radio', { name: 'Call' })).toBeChecked();
+  await expect(again.getByRole('button', { name: /^Date\/Time:/ })).toHaveAccessibleName(
+    /^Date\/Time: 06\/20\/2030 13:0\d$/,
+  );
+  await expect(again.getByRole('textbox', { name: 'Notes:' })).toHaveValue('Ring twice');
+  await expect(again.getByRole('button', { name: 'Save' })).toBeEnabled();
+  refuse = false;
+  await again.getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page, 'Schedule successfully added to "Planned" list.')).toBeVisible();
+  await expect(button).toBeEnabled();
+
+  const stored = await fitter.schedules();
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ type: '1', phone: '2015550101', status: 1, note: 'Ring twice' });
+  expect(stored[0].dateTime).toMatch(/^2030-06-20T13:0\d:00-07:00$/);
   await page.locator('page-patient ion-back-button').click();
   await openPlanned(page);
   await expect(headings(planned(page))).toHaveText([/^Thursday, 20 Jun 2030, 1:0\d PM$/]);
