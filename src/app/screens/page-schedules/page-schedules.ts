@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -45,7 +44,7 @@ export const SCHEDULE_ITEM_HEIGHT = 96;
 @Component({
   selector: 'page-schedules',
   templateUrl: './page-schedules.html',
-  styleUrl: './page-schedules.scss',
+  styleUrls: ['./page-schedules.scss', '../schedule-list/slide-options.scss'],
   imports: [
     IonHeader,
     IonToolbar,
@@ -60,7 +59,6 @@ export const SCHEDULE_ITEM_HEIGHT = 96;
     IonItemSliding,
     IonItem,
     IonItemOptions,
-    IonItemOption,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,

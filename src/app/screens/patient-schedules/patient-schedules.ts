@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } f
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -29,7 +28,7 @@ import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
 @Component({
   selector: 'patient-schedules',
   templateUrl: './patient-schedules.html',
-  styleUrl: './patient-schedules.scss',
+  styleUrls: ['./patient-schedules.scss', '../schedule-list/slide-options.scss'],
   imports: [
     IonSpinner,
     IonList,
@@ -39,7 +38,6 @@ import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
     IonLabel,
     IonBadge,
     IonItemOptions,
-    IonItemOption,
     LocalDatePipe,
     SchedulePhonePipe,
     ScheduleAddressPipe,
