@@ -51,6 +51,7 @@ import { PatientCreatePage } from '../page-patient-create/page-patient-create';
 import { PatientPage } from '../page-patient/page-patient';
 import type { NewPatient } from '../patient-form/patient-form-groups';
 import { type AddedPatient, answeredId, findAddedPatient } from './added-patient';
+import { PATIENT_SEARCH_FIELDS, SEARCH_LABEL } from './patient-search';
 
 /**
  * Every item has this height, whatever its lines, so that the virtual list can place rows without
@@ -58,9 +59,6 @@ import { type AddedPatient, answeredId, findAddedPatient } from './added-patient
  */
 export const PATIENT_ITEM_HEIGHT = 96;
 
-/** The fields the search looks in: the names, both phones, the street, the city and the ZIP. */
-export const PATIENT_SEARCH_FIELDS = 'first,middle,last,phone1,phone2,address1,city,zipCode';
-export const SEARCH_LABEL = 'Search patients';
 /** How long a patient just added stays marked in the list. */
 export const ADDED_MARK_MS = 3000;
 
@@ -152,7 +150,12 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   /** A failed fetch has no screen of its own to go to; the interceptor has alerted where it should. */
   private readonly unhandled = (failure: unknown) => this.errorHandler.handleError(failure);
 
-  protected readonly trackPatient = (_index: number, patient: Patient) => patient.id;
+  /**
+   * Rows are kept by their place in the list, not by patient: a keystroke in the search or a new list
+   * then only changes the texts of the rows on screen. Kept by patient, every row whose patient
+   * changes is taken out of the page and put back, and each item sets itself up again.
+   */
+  protected readonly trackRow = (index: number) => index;
 
   constructor() {
     afterNextRender(() => {
@@ -216,9 +219,13 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   /** Each change of the search shows its first patients from the top. */
   protected onSearch(detail: SearchbarInputEventDetail): void {
     void this.loadSearch();
+    // Where the list is comes from the last scroll, not from the element: reading the element here
+    // would lay the page out in the middle of the keystroke.
+    const place = this.place;
+    const atTop = !place || (place.offset === 0 && place.id === this.shown()[0]?.id);
     this.searchText.set(detail.value ?? '');
+    if (!atTop) this.viewport().scrollToOffset(0);
     this.place = undefined;
-    this.viewport().scrollToOffset(0);
   }
 
   showPatient(_event: Event, patient: Patient): void {
