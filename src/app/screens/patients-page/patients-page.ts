@@ -59,6 +59,12 @@ import { PATIENT_SEARCH_FIELDS, SEARCH_LABEL } from './patient-search';
  */
 export const PATIENT_ITEM_HEIGHT = 96;
 
+/**
+ * Room below the last row (patients-page.scss sets the same), so that the add button and a toast do not
+ * cover the last patient, a patient just added among them.
+ */
+export const LIST_END_SPACE = 88;
+
 /** How long a patient just added stays marked in the list. */
 export const ADDED_MARK_MS = 3000;
 
@@ -294,7 +300,10 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   private scrollTo(offset: number): void {
     const viewport = this.viewport();
     const target = () =>
-      Math.max(0, Math.min(offset, this.shown().length * PATIENT_ITEM_HEIGHT - this.listHeight()));
+      Math.max(
+        0,
+        Math.min(offset, this.shown().length * PATIENT_ITEM_HEIGHT + LIST_END_SPACE - this.listHeight()),
+      );
     let frames = 0;
     const step = () => {
       viewport.scrollToOffset(target());
