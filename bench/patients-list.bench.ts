@@ -37,6 +37,11 @@ function buildIfStale(): void {
     stdio: 'inherit',
   });
   if (build.status !== 0) throw new Error('the app did not build');
+  const compress = spawnSync(process.execPath, ['scripts/compress-build.mjs', APP_DIR], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (compress.status !== 0) throw new Error('the build was not compressed');
 }
 
 const median = (values: number[]): number => {
