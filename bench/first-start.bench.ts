@@ -22,6 +22,8 @@ interface Audit {
   tbtMs: number;
   speedIndexMs: number;
   transferredJs: number;
+  /** The element Lighthouse took for the largest paint (not a figure: the last run's is shown). */
+  lcpElement?: string;
 }
 
 const median = (values: number[]): number => {
@@ -60,6 +62,11 @@ async function audit(url: string): Promise<Audit> {
       tbtMs: value('total-blocking-time'),
       speedIndexMs: value('speed-index'),
       transferredJs: items?.find((item) => item.resourceType === 'script')?.transferSize ?? NaN,
+      lcpElement: (
+        audits['largest-contentful-paint-element']?.details as
+          | { items?: { items?: { node?: { snippet?: string } }[] }[] }
+          | undefined
+      )?.items?.[0]?.items?.[0]?.node?.snippet,
     };
   } finally {
     chrome.kill();
@@ -70,10 +77,9 @@ async function audit(url: string): Promise<Audit> {
 async function medianAudit(url: string): Promise<Audit> {
   const runs: Audit[] = [];
   for (let run = 0; run < RUNS; run += 1) runs.push(await audit(url));
-  const keys = Object.keys(runs[0]) as (keyof Audit)[];
-  return Object.fromEntries(
-    keys.map((key) => [key, median(runs.map((one) => one[key]))]),
-  ) as unknown as Audit;
+  const keys = (Object.keys(runs[0]) as (keyof Audit)[]).filter((key) => key !== 'lcpElement');
+  const figures = Object.fromEntries(keys.map((key) => [key, median(runs.map((one) => one[key] as number))]));
+  return { ...figures, lcpElement: runs[runs.length - 1].lcpElement } as Audit;
 }
 
 /** Serves a built app with the stand-in, as `npm start` serves the app, and audits its first screen. */
@@ -123,6 +129,7 @@ async function main(): Promise<void> {
     { 'app / bare page': 'TBT', ratio: ratio(app.tbtMs || 1, bare.tbtMs || 1) },
   ]);
 
+  console.log(`Largest paint: app ${app.lcpElement ?? '?'}; bare page ${bare.lcpElement ?? '?'}`);
   const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
   const checks = [
     {

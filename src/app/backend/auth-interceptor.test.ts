@@ -12,7 +12,7 @@ import {
 } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { Observable } from 'rxjs';
 import { ApiConfig } from './api-config';
 import { AuthInterceptor, REQUEST_TIMEOUT_MS } from './auth-interceptor';
@@ -189,6 +189,8 @@ describe('AuthInterceptor', () => {
       expect(seen.failure).toBeUndefined();
       vi.advanceTimersByTime(1);
       vi.useRealTimers();
+      // The alert component loads on first use: its alert is created a moment after the failure.
+      await settle();
 
       expect(request.cancelled).toBe(true);
       expect(seen.failure).toBeInstanceOf(HttpErrorResponse);

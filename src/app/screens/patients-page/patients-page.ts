@@ -1,23 +1,21 @@
 import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
 import type { HttpErrorResponse } from '@angular/common/http';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import {
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-  type ViewWillEnter,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { AuthService } from '../../backend/auth-service';
 import { ErrorAlerts } from '../../backend/error-alerts';
@@ -30,8 +28,6 @@ import type { Patient } from '../../model/patient';
 import { Dialogs } from '../../navigation/dialogs';
 import { Shell } from '../../navigation/shell';
 import { Toaster } from '../../navigation/toaster';
-import { PatientCreatePage } from '../page-patient-create/page-patient-create';
-import { PatientPage } from '../page-patient/page-patient';
 import type { NewPatient } from '../patient-form/patient-form-groups';
 
 /**
@@ -106,8 +102,9 @@ export class PatientsPage implements ViewWillEnter {
       .subscribe({ error: this.unhandled });
   }
 
-  showPatient(_event: Event, patient: Patient): void {
-    void this.shell.push(PatientPage, { patient });
+  async showPatient(_event: Event, patient: Patient): Promise<void> {
+    const { PatientPage } = await import('../page-patient/page-patient');
+    await this.shell.push(PatientPage, { patient });
   }
 
   /**
@@ -117,6 +114,7 @@ export class PatientsPage implements ViewWillEnter {
    * nothing typed is lost and the alert is not hidden behind the dialog.
    */
   async showCreatePatient(entered?: NewPatient): Promise<void> {
+    const { PatientCreatePage } = await import('../page-patient-create/page-patient-create');
     const patient = await this.dialogs.open<NewPatient>(PatientCreatePage, entered ? { entered } : {});
     if (!patient) return;
     this.saving.set(true);
