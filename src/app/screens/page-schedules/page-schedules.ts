@@ -26,7 +26,6 @@ import { scheduleStatusFilter } from '../../display/schedule-status-filter';
 import { ScheduleTypeNamePipe } from '../../display/schedule-type-name';
 import { STATUS_PENDING, type Schedule } from '../../model/schedule';
 import { Shell } from '../../navigation/shell';
-import { PatientPage } from '../page-patient/page-patient';
 import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
 import { ScheduleActions } from '../schedule-list/schedule-actions';
 import { scheduleMark, type ScheduleMark } from './schedule-mark';
@@ -120,8 +119,10 @@ export class SchedulesPage implements ViewWillEnter {
     return this.actions.showEditSchedule(schedule);
   }
 
-  showPatient(schedule: Schedule): Promise<void> {
-    return this.shell.push(PatientPage, { patient: schedule.patient });
+  /** The patient screen loads the first time it is opened. */
+  async showPatient(schedule: Schedule): Promise<void> {
+    const { PatientPage } = await import('../page-patient/page-patient');
+    await this.shell.push(PatientPage, { patient: schedule.patient });
   }
 
   markScheduleAsDone(schedule: Schedule): void {
