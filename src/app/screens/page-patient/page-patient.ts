@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -14,6 +15,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type { Patient } from '../../model/patient';
+import { Shell } from '../../navigation/shell';
 import { PatientInfo } from '../patient-info/patient-info';
 
 /**
@@ -23,11 +25,13 @@ import { PatientInfo } from '../patient-info/patient-info';
 @Component({
   selector: 'page-patient',
   templateUrl: './page-patient.html',
+  styleUrl: './page-patient.scss',
   imports: [
     IonHeader,
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
     IonTitle,
     IonContent,
     IonTabs,
@@ -41,6 +45,19 @@ import { PatientInfo } from '../patient-info/patient-info';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PatientPage {
+  private readonly shell = inject(Shell);
+
   /** The opener's record itself; this screen never replaces it (an edit changes only the info tab's). */
   readonly patient = input.required<Patient>();
+  /** The info tab's record: the opener's at first, after a successful edit the backend's answer. */
+  protected readonly infoPatient = linkedSignal(() => this.patient());
+
+  /**
+   * Pushes the documents with the patient as last saved, so the fitter's corrections on the info tab
+   * reach the paperwork.
+   */
+  async openFillDocuments(): Promise<void> {
+    const { FillDocumentsPage } = await import('../page-fill-documents/page-fill-documents');
+    await this.shell.push(FillDocumentsPage, { patient: this.infoPatient() });
+  }
 }
