@@ -21,7 +21,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
-import { SUPPLIER_WEB_SITE } from '../../../environments/supplier-web-site';
 import { PhysicianRepository } from '../../backend/physician-repository';
 import { localIsoNow } from '../../display/local-iso';
 import type { Patient } from '../../model/patient';
@@ -31,6 +30,7 @@ import { Dialogs } from '../../navigation/dialogs';
 import { PatientForm } from '../patient-form/patient-form';
 import { editPatientForm, editPatientValues } from '../patient-form/patient-form-groups';
 import { FILL_DOCUMENTS_TEXTS } from '../patient-form/patient-form-texts';
+import { CONSENT_CARDS } from './consent-texts';
 import { physicianInfoForm, type PhysicianInfo } from './physician-info-form';
 
 /** The documents of a fitting, by the value of their segment. */
@@ -91,7 +91,7 @@ export class FillDocumentsPage implements OnInit, ViewWillEnter {
 
   protected readonly texts = FILL_DOCUMENTS_TEXTS;
   protected readonly states = UsStates.STATES_LIST;
-  protected readonly webSite = SUPPLIER_WEB_SITE;
+  protected readonly consents = CONSENT_CARDS;
 
   ngOnInit(): void {
     const patient = this.patient();
