@@ -2,22 +2,13 @@
 // character at a time (one to five characters). Per keystroke: median and p95 of the filter's time.
 // Target: median under 8 ms and p95 under one frame (16.7 ms).
 import { RE2JS } from 're2js';
-import { searchFilter } from '../src/app/display/search-filter';
+import { Random } from '../server/src/random.ts';
+import { searchFilter } from '../src/app/display/search/search-filter';
 import type { Physician } from '../src/app/model/physician';
 
 const COUNT = 50_000;
 const FIELDS = 'first,last,phone1,npi,id';
 const ROUNDS = 30;
-
-// A fixed pseudo-random sequence, so every run searches the same list.
-function random(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FIRST = [
   'James',
@@ -78,21 +69,21 @@ const LAST = [
   'Young',
 ];
 
+// A fixed seed, so every run searches the same list.
 function physicians(): Physician[] {
-  const next = random(42);
-  const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
+  const random = new Random(42);
   const digits = (count: number, first = '') =>
-    first + Array.from({ length: count - first.length }, () => Math.floor(next() * 10)).join('');
+    first + Array.from({ length: count - first.length }, () => random.int(0, 9)).join('');
   return Array.from({ length: COUNT }, (_, i) => ({
     id: i + 1,
     npi: digits(10, '1'),
-    first: pick(FIRST),
-    middle: next() < 0.3 ? pick(FIRST) : null,
-    last: pick(LAST),
-    phone1: digits(10, String(2 + Math.floor(next() * 8))),
+    first: random.pick(FIRST),
+    middle: random.chance(0.3) ? random.pick(FIRST) : null,
+    last: random.pick(LAST),
+    phone1: digits(10, String(random.int(2, 9))),
     phone2: digits(10, '6'),
     stateLicense: `DF${digits(6)}`,
-    address1: `${1 + Math.floor(next() * 999)} Main st`,
+    address1: `${random.int(1, 999)} Main st`,
     city: 'Milford',
     state: 'NJ',
     zipCode: digits(5, '0'),

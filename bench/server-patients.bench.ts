@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/src/db/database.ts';
 import { ensureFitter, seedRecords } from '../server/src/seed.ts';
-import { startChildServer } from './lib/child-server.ts';
+import { startChildServer } from '../server/testing/child-process.ts';
 import { load, type LoadResult } from './lib/load.ts';
 
 const PATIENTS = 5000;
@@ -17,12 +17,14 @@ const USERNAME = 'bench';
 const PASSWORD = 'bench-pass-1';
 
 async function measureStandIn(dataDir: string, path: string): Promise<{ result: LoadResult; body: string }> {
-  const standIn = await startChildServer('server/src/main.ts', {
-    DATA_DIR: dataDir,
-    DEMO_USERNAME: USERNAME,
-    DEMO_PASSWORD: PASSWORD,
-    DEMO_SEED: 'empty',
-    APP_DIR: join(dataDir, 'no-app'),
+  const standIn = await startChildServer({
+    env: {
+      DATA_DIR: dataDir,
+      DEMO_USERNAME: USERNAME,
+      DEMO_PASSWORD: PASSWORD,
+      DEMO_SEED: 'empty',
+      APP_DIR: join(dataDir, 'no-app'),
+    },
   });
   try {
     const login = await fetch(`${standIn.url}/app/login`, {
@@ -42,7 +44,7 @@ async function measureStandIn(dataDir: string, path: string): Promise<{ result: 
 }
 
 async function measureBare(listFile: string, mode: 'object' | 'bytes', path: string): Promise<LoadResult> {
-  const bare = await startChildServer('bench/lib/bare-server.ts', {}, [listFile, mode]);
+  const bare = await startChildServer({ script: 'bench/lib/bare-server.ts', args: [listFile, mode] });
   try {
     return await load(`${bare.url}${path}`, CONNECTIONS, SECONDS);
   } finally {

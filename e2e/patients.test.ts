@@ -1,56 +1,12 @@
-import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page, Request } from '@playwright/test';
-import { expect, signIn, test } from './support/fixtures';
-import { StandIn } from './support/stand-in';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { alertBox, dialog, newFitter, openList, patientsRequest, spinner, toast } from './support/patients';
 
 // Dates show in the device's zone: a fixed one keeps "DOB" the same on every machine.
 test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
 
-interface StoredPatient {
-  id: number;
-  stage: number;
-  [field: string]: unknown;
-}
-
-/** A fitter of this test alone (the stand-in is shared by the worker's tests), signed in over the API. */
-async function newFitter(standIn: StandIn) {
-  const username = `fitter-${randomUUID().slice(0, 8)}`;
-  const password = 'fitter-pass-1';
-  standIn.seed({ username, password });
-  const { access_token: token } = await standIn.login(username, password);
-  const fid = StandIn.fitterId(token);
-  return {
-    username,
-    password,
-    async addPatient(fields: Record<string, string>): Promise<StoredPatient> {
-      const answer = await standIn.api(token, 'POST', `/fitters/${fid}/patients`, { patient: fields });
-      expect(answer.status).toBe(201);
-      return (answer.body as { patient: StoredPatient }).patient;
-    },
-    async patients(): Promise<StoredPatient[]> {
-      return ((await standIn.api(token, 'GET', `/fitters/${fid}/patients`)).body as { data: StoredPatient[] })
-        .data;
-    },
-  };
-}
-type Fitter = Awaited<ReturnType<typeof newFitter>>;
-
-async function openList(page: Page, fitter: Fitter): Promise<Locator> {
-  await page.goto('/');
-  await signIn(page, fitter.username, fitter.password);
-  return page.locator('patients-page ion-item');
-}
-
-const patientsRequest = (method: string) => (request: Request) =>
-  request.method() === method && /\/api\/v1\/fitters\/[^/]+\/patients(\/[^/]+)?$/.test(request.url());
-
-const dialog = (page: Page, title: string) =>
-  page.locator('ion-modal', { has: page.getByText(title, { exact: true }) });
-const spinner = (page: Page) => page.locator('patients-page .loading ion-spinner');
-const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
-const alertBox = (page: Page, title: string) => page.locator('ion-alert').filter({ hasText: title });
 const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The error lines under a field, found through the input's own aria-describedby. */
@@ -515,8 +471,8 @@ test('a create the backend refuses shows its errors and opens the dialog again w
   form = dialog(page, 'Add patient');
   await expect(form.getByLabel('First', { exact: true })).toHaveValue('Ann');
   await expect(form.getByLabel('Phone', { exact: true })).toHaveValue('2015550171');
-  // A new form: the save button waits for a change again.
-  await expect(form.getByRole('button', { name: 'Save patient' })).toBeDisabled();
+  // What was typed is the fitter's change: valid values can be sent again at once.
+  await expect(form.getByRole('button', { name: 'Save patient' })).toBeEnabled();
   await form.getByRole('button', { name: 'Close' }).click();
   await expect(items).toHaveCount(0);
   expect(await fitter.patients()).toEqual([]);
@@ -578,9 +534,16 @@ for (const viewport of [
     await dialog(page, 'Add patient').getByRole('button', { name: 'Close' }).click();
     await expect(dialog(page, 'Add patient')).toHaveCount(0);
 
+    // The screenshot waits for the end of the push animation.
+    const pushed = page.evaluate(
+      () =>
+        new Promise((done) =>
+          document.querySelector('ion-nav')?.addEventListener('ionNavDidChange', done, { once: true }),
+        ),
+    );
     await items.first().click();
+    await pushed;
     await expect(page.locator('patient-info').getByText('Ann Clark')).toBeVisible();
-    await page.waitForTimeout(500); // the push animation
     await check('patient');
 
     shown = presented();

@@ -177,6 +177,60 @@ test('log-out while "Planned" is the root lands on the patients list with the di
   await expect(menuFooter(page)).not.toContainText(standIn.username);
 });
 
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 1366 } });
+
+  test('log-out leaves nothing of the fitter: the next fitter never sees a moment of the old list', async ({
+    page,
+    standIn,
+  }) => {
+    const second = { username: `fitter-${randomUUID().slice(0, 8)}`, password: 'second-pass-1' };
+    standIn.seed(second);
+    const add = async (who: { username: string; password: string }, first: string, last: string) => {
+      const { access_token } = await standIn.login(who.username, who.password);
+      const fitter = StandIn.fitterId(access_token);
+      const patient = { first, last, phone1: '2015550101' };
+      expect(
+        (await standIn.api(access_token, 'POST', `/fitters/${fitter}/patients`, { patient })).status,
+      ).toBe(201);
+    };
+    const firstName = `Zebulon${randomUUID().slice(0, 6)}`;
+    await add(standIn, firstName, 'Firstfitter');
+    await add(second, 'Quentin', 'Secondfitter');
+
+    await page.goto('/');
+    await signInAndWait(page, standIn.username, standIn.password);
+    await expect(page.getByText(`${firstName} Firstfitter`)).toBeVisible();
+
+    // From the moment the login dialog shows, no drawing may hold the first fitter's patient.
+    await page.evaluate((name) => {
+      const seen: string[] = [];
+      Object.assign(window, { oldListSeen: seen });
+      let signedOut = false;
+      const check = () => {
+        signedOut ||= document.querySelector('ion-modal page-login') !== null;
+        if (signedOut && document.body.textContent?.includes(name)) seen.push(document.body.textContent);
+      };
+      new MutationObserver(check).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    }, firstName);
+
+    await openMenu(page);
+    await menu(page).getByRole('button', { name: 'Log out' }).click();
+    await expect(loginDialog(page)).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await signInAndWait(page, second.username, second.password);
+    await expect(page.getByText('Quentin Secondfitter')).toBeVisible();
+
+    const seen = await page.evaluate(() => (window as unknown as { oldListSeen: string[] }).oldListSeen);
+    expect(seen).toEqual([]);
+    await expect(page.getByText(`${firstName} Firstfitter`)).toHaveCount(0);
+  });
+});
+
 test('an expired access token is refreshed on the next request without the fitter noticing', async ({
   page,
 }) => {
@@ -190,7 +244,12 @@ test('an expired access token is refreshed on the next request without the fitte
     await expect.poll(patientFetches).toBe(1);
     const signedIn = log.length;
 
-    await page.waitForTimeout(3000); // the token's real lifetime runs out
+    // The stored token's real lifetime runs out: wait until the backend refuses it.
+    const token = (await storedEntries(page))['access_token'] ?? '';
+    const ownPatients = `/fitters/${StandIn.fitterId(token)}/patients`;
+    await expect
+      .poll(async () => (await standIn.api(token, 'GET', ownPatients)).status, { timeout: 10_000 })
+      .toBe(403);
     await openMenu(page);
     await menu(page).getByRole('button', { name: 'Patients' }).click();
 
@@ -241,6 +300,45 @@ test('an unreachable server shows the "not responding" alert', async ({ page, st
   await expect(
     alert.getByText('Server is not responding. Please, try again later.', { exact: true }),
   ).toBeVisible();
+});
+
+test.describe('a sign-in whose request fails says why, shows no alert and opens the dialog again', () => {
+  test('with the stand-in stopped', async ({ page }) => {
+    const own = await StandIn.start();
+    try {
+      await page.goto(own.url);
+      await expect(loginDialog(page)).toBeVisible();
+      await own.stop();
+      await signIn(page, own.username, own.password);
+      await expect(
+        page.getByText('Server is not responding. Please, try again later.', { exact: true }),
+      ).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(loginDialog(page).getByLabel('Username')).toHaveValue('');
+    } finally {
+      await own.dispose();
+    }
+  });
+
+  for (const { status, body, shown } of [
+    {
+      status: 500,
+      body: '<html><body>Oops</body></html>',
+      shown: 'Internal server error. Please, try again later.',
+    },
+    { status: 500, body: '', shown: 'Internal server error. Please, try again later.' },
+    { status: 502, body: '{}', shown: 'Sign-in failed (status 502).' },
+  ]) {
+    test(`with an injected ${status} and the body ${JSON.stringify(body)}`, async ({ page, standIn }) => {
+      await page.route('**/app/login', (route) => route.fulfill({ status, body, contentType: 'text/html' }));
+      await page.goto('/');
+      await signIn(page, standIn.username, standIn.password);
+      await expect(page.getByText(shown, { exact: true })).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(loginDialog(page)).toBeVisible();
+      expect(await storedEntries(page)).toEqual({});
+    });
+  }
 });
 
 for (const size of [

@@ -12,6 +12,13 @@ const steps = [
 ];
 
 const only = process.argv.slice(2);
+const unknown = only.filter((name) => !steps.some((step) => step.name === name));
+if (unknown.length) {
+  console.error(
+    `Unknown step ${unknown.join(', ')}; the steps are ${steps.map((step) => step.name).join(', ')}.`,
+  );
+  process.exit(2);
+}
 // eslint-disable-next-line no-control-regex
 const strip = (text) => text.replace(/\x1b\[[0-9;]*[A-Za-z]/g, '');
 
@@ -62,10 +69,13 @@ for (const step of steps) {
   const { code, output } = await run(step.command);
   const counted = count(step.kind, output);
   if (code !== 0 && counted.failed === 0) counted.failed = 1;
+  // A test runner that ran no test has tested nothing: that is a failure, not a pass.
+  const ranNothing = step.kind !== 'check' && counted.passed + counted.failed === 0;
+  if (ranNothing) counted.failed = 1;
   passed += counted.passed;
   failed += counted.failed;
   summary.push(
-    `${step.name}: ${code === 0 ? 'ok' : 'FAILED'} (${counted.passed} passed, ${counted.failed} failed, ${Math.round((Date.now() - started) / 1000)} s)`,
+    `${step.name}: ${code === 0 && !ranNothing ? 'ok' : ranNothing ? 'FAILED (no test ran)' : 'FAILED'} (${counted.passed} passed, ${counted.failed} failed, ${Math.round((Date.now() - started) / 1000)} s)`,
   );
 }
 console.log(`\n${summary.join('\n')}`);

@@ -1,11 +1,8 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync, unlinkSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
-const ROOT = resolve(import.meta.dirname, '../..');
-const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
+import { join } from 'node:path';
+import { ROOT, runScript, startChildServer, type ChildServer } from '../../server/testing/child-process';
 
 export interface StandInOptions {
   /** Extra settings for the server process (ACCESS_TOKEN_TTL, REFRESH_GRACE_SECONDS, ...). */
@@ -25,8 +22,9 @@ export interface Tokens {
 export class StandIn {
   readonly username = 'demo';
   readonly password = 'demo-pass-1';
-  private process: ChildProcess | undefined;
-  private output = '';
+  private server: ChildServer | undefined;
+  /** What the servers stopped so far printed (a restart starts a new one). */
+  private earlierOutput = '';
 
   private constructor(
     readonly url: string,
@@ -44,13 +42,12 @@ export class StandIn {
   }
 
   private async launch(options: StandInOptions): Promise<void> {
-    // node --import tsx runs the server in this very process, so stop() and SIGKILL reach it.
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-      cwd: ROOT,
+    this.server = await startChildServer({
       env: {
-        ...process.env,
         HOST: '127.0.0.1',
         PORT: String(this.port),
+        // Logged at the level the stand-in runs at, so tests can check that nothing secret is logged.
+        LOG_LEVEL: process.env['LOG_LEVEL'] ?? 'warn',
         DATA_DIR: this.dataDir,
         DEMO_USERNAME: this.username,
         DEMO_PASSWORD: this.password,
@@ -58,38 +55,22 @@ export class StandIn {
         APP_DIR: process.env['APP_DIR'] ?? join(ROOT, 'dist/orvella-app/browser'),
         ...options.env,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      healthPath: '/healthz',
+      startTimeoutMs: 20_000,
     });
-    this.process = child;
-    child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
-    const deadline = Date.now() + 20_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`stand-in exited early:\n${this.output}`);
-      try {
-        const answer = await fetch(`${this.url}/healthz`);
-        if (answer.ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((done) => setTimeout(done, 100));
-    }
-    throw new Error(`stand-in did not start in time:\n${this.output}`);
   }
 
   /** Everything the server printed so far (for assertions that nothing secret is logged). */
   get log(): string {
-    return this.output;
+    return this.earlierOutput + (this.server?.output ?? '');
   }
 
   async stop(): Promise<void> {
-    const child = this.process;
-    this.process = undefined;
-    if (!child || child.exitCode !== null) return;
-    const ended = new Promise((done) => child.once('exit', done));
-    child.kill('SIGTERM');
-    await Promise.race([ended, new Promise((done) => setTimeout(done, 5000))]);
-    if (child.exitCode === null) child.kill('SIGKILL');
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return;
+    await server.stop(5000);
+    this.earlierOutput += server.output;
   }
 
   /** Stops the server and starts it again on the same port and data directory. */
@@ -112,24 +93,18 @@ export class StandIn {
 
   /** Adds a fitter (and optionally generated records) through the seed command. */
   seed(args: { username: string; password: string; patients?: number; physicians?: number }): void {
-    const result = spawnSync(
-      process.execPath,
-      [
-        TSX,
-        join(ROOT, 'server/src/seed-cli.ts'),
-        '--data-dir',
-        this.dataDir,
-        '--username',
-        args.username,
-        '--password',
-        args.password,
-        '--patients',
-        String(args.patients ?? 0),
-        '--physicians',
-        String(args.physicians ?? 0),
-      ],
-      { cwd: ROOT, encoding: 'utf8' },
-    );
+    const result = runScript('server/src/seed-cli.ts', [
+      '--data-dir',
+      this.dataDir,
+      '--username',
+      args.username,
+      '--password',
+      args.password,
+      '--patients',
+      String(args.patients ?? 0),
+      '--physicians',
+      String(args.physicians ?? 0),
+    ]);
     if (result.status !== 0) throw new Error(`seed failed:\n${result.stdout}\n${result.stderr}`);
   }
 

@@ -4,41 +4,7 @@ import { FitterStore } from './db/fitters.ts';
 import { PatientStore, type PatientFields } from './db/patients.ts';
 import { PhysicianStore, type PhysicianFields } from './db/physicians.ts';
 import { ScheduleStore, type ScheduleFields } from './db/schedules.ts';
-
-/** A small deterministic generator (mulberry32), so that every seed with one `seed` number is the same. */
-export class Random {
-  private state: number;
-
-  constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)];
-  }
-
-  chance(probability: number): boolean {
-    return this.next() < probability;
-  }
-
-  digits(count: number, firstNonZero = false): string {
-    let text = firstNonZero ? String(this.int(1, 9)) : '';
-    while (text.length < count) text += String(this.int(0, 9));
-    return text;
-  }
-}
+import { Random } from './random.ts';
 
 const FEMALE_NAMES = [
   'Mary',

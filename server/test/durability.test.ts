@@ -1,46 +1,25 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database.ts';
+import { startChildServer, type ChildServer } from '../testing/child-process.ts';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const dataDir = mkdtempSync(join(tmpdir(), 'orvella-durability-'));
-let child: ChildProcess | undefined;
+let server: ChildServer | undefined;
 
-afterAll(() => {
-  child?.kill('SIGKILL');
+afterAll(async () => {
+  await server?.kill();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** Starts main.ts as `npm start` would, on a free port; answers its URL once it listens. */
-function startServer(): Promise<string> {
-  // tsx as a loader inside one process (its CLI would run the server in a second one that SIGKILL misses).
-  child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: 'demo-pass-1',
-      DEMO_SEED: 'empty',
-      LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function startServer(): Promise<string> {
+  server = await startChildServer({
+    env: { DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-pass-1', DEMO_SEED: 'empty' },
   });
-  const started = child;
-  return new Promise((done, fail) => {
-    let output = '';
-    started.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (url) done(url);
-    });
-    started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    started.once('exit', (code) => fail(new Error(`server exited (${code}):\n${output}`)));
-  });
+  return server.url;
 }
 
 async function signIn(url: string): Promise<{ token: string; fid: string }> {
@@ -85,7 +64,7 @@ it('keeps every write it answered 2xx when killed with SIGKILL mid-run, and the 
   };
   const writers = Array.from({ length: 12 }, (_, worker) => writer(worker));
   while (acknowledged.length < 150) await new Promise((done) => setTimeout(done, 20));
-  child?.kill('SIGKILL');
+  await server?.kill();
   await Promise.all(writers);
 
   url = await startServer();
@@ -103,9 +82,7 @@ it('keeps every write it answered 2xx when killed with SIGKILL mid-run, and the 
     expect(schedules.get(write.schedule)).toBe(write.note);
   }
 
-  const stopped = new Promise((done) => child?.once('exit', done));
-  child?.kill('SIGTERM');
-  await stopped;
+  await server?.stop();
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');

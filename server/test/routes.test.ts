@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { PhysicianStore } from '../src/db/physicians.ts';
-import { generatePhysician, Random, seedRecords } from '../src/seed.ts';
+import { Random } from '../src/random.ts';
+import { generatePhysician, seedRecords } from '../src/seed.ts';
 import { newPatient, newPhysician, newSchedule, TestApp } from './helpers.ts';
 
 // prettier-ignore
@@ -9,18 +10,9 @@ const PATIENT_KEYS = [
   'id', 'first', 'middle', 'last', 'phone1', 'phone2', 'email', 'birthday', 'sex', 'address1', 'address2',
   'city', 'state', 'zipCode', 'stage',
 ];
+// prettier-ignore
 const SCHEDULE_KEYS = [
-  'id',
-  'type',
-  'dateTime',
-  'phone',
-  'address',
-  'city',
-  'state',
-  'zipCode',
-  'note',
-  'status',
-  'patient',
+  'id', 'type', 'dateTime', 'phone', 'address', 'city', 'state', 'zipCode', 'note', 'status', 'patient',
 ];
 // prettier-ignore
 const PHYSICIAN_KEYS = [

@@ -1,7 +1,6 @@
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { newPatientSchema } from '../src/routes/patient-body.ts';
@@ -9,8 +8,8 @@ import { newPhysicianSchema } from '../src/routes/physician-body.ts';
 import { editedScheduleSchema } from '../src/routes/schedule-body.ts';
 import { ensureFitter, seedSample } from '../src/seed.ts';
 import { check } from '../src/validation/rules.ts';
+import { runScript, startChildServer } from '../testing/child-process.ts';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const dirs: string[] = [];
 const tempDir = () => {
   const dir = mkdtempSync(join(tmpdir(), 'orvella-seed-'));
@@ -73,31 +72,8 @@ const login = async (url: string, username: string, password: string) =>
     })
   ).status;
 
-/** Runs main.ts until it listens; answers its URL, its output so far, and a stop function. */
-function startMain(
-  env: NodeJS.ProcessEnv,
-): Promise<{ url: string; output: string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', DEMO_PASSWORD: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stop = () =>
-    new Promise<void>((done) => {
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
-  return new Promise((done, fail) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (url) done({ url, output, stop });
-    });
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => fail(new Error(`main.ts exited (${code}):\n${output}`)));
-  });
-}
+/** Runs main.ts, with no DEMO_PASSWORD unless `env` sets one, until it listens. */
+const startMain = (env: NodeJS.ProcessEnv) => startChildServer({ env: { DEMO_PASSWORD: '', ...env } });
 
 describe('first start', () => {
   it('creates the demo fitter with a generated password, prints it once, and keeps it on later starts', async () => {
@@ -116,11 +92,7 @@ describe('first start', () => {
 });
 
 describe('seed command', () => {
-  const seed = (...args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/seed-cli.ts'), ...args], {
-      cwd: ROOT,
-      encoding: 'utf8',
-    });
+  const seed = (...args: string[]) => runScript('server/src/seed-cli.ts', args);
 
   it('creates a missing fitter with many records, and adds more later without touching the password', async () => {
     const dataDir = tempDir();

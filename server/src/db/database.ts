@@ -7,14 +7,14 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'orvella.sqlite';
 
-/**
- * Opens (creating when needed) the stand-in's database in `dataDir` and brings its schema up to date.
- * FULL sync in WAL mode: a write answered 2xx has reached the disk, so killing the process at any moment
- * loses nothing that a caller was told is stored.
- */
+/** Opens (creating when needed) the stand-in's database in `dataDir` and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, DATABASE_FILE));
+  // In WAL mode a commit is in the WAL file before the write is answered, so a killed process loses nothing
+  // it acknowledged whatever the sync setting: the operating system still holds the written pages. (That is
+  // all the SIGKILL test shows; it cannot tell FULL from OFF.) FULL also flushes the WAL to the disk at every
+  // commit, which is what keeps an acknowledged write through a power loss or an operating-system crash.
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

@@ -51,6 +51,12 @@ export type PhysicianField = (typeof PHYSICIAN_FIELDS)[number];
 /** Text fields of a record; null is "not set". */
 export type Fields<K extends string> = Record<K, string | null>;
 
+/** The members `names` of `record`, null where it has none: what a store writes, and nothing else. */
+export const pickFields = <K extends string>(
+  names: readonly K[],
+  record: Partial<Record<K, string | null>>,
+): Fields<K> => Object.fromEntries(names.map((name) => [name, record[name] ?? null])) as Fields<K>;
+
 const members = (alias: string, fields: readonly string[]): string =>
   fields.map((field) => `'${field}', ${alias}."${field}"`).join(', ');
 

@@ -5,6 +5,7 @@ import {
   assignments,
   columns,
   patientJson,
+  pickFields,
   placeholders,
   type Fields,
   type PatientField,
@@ -72,15 +73,21 @@ export class PatientStore {
     return this.countStatement.get(fitterId) ?? 0;
   }
 
-  create(fitterId: number, fields: PatientFields, stage = '1', physicianId: number | null = null): number {
-    const insert = () => this.insertStatement.run({ ...fields, fitterId, stage, physicianId });
+  /** Stores the patient's fields (a field left out as null, any other member not at all). */
+  create(
+    fitterId: number,
+    fields: Partial<PatientFields>,
+    stage = '1',
+    physicianId: number | null = null,
+  ): number {
+    const row = { ...pickFields(PATIENT_FIELDS, fields), fitterId, stage, physicianId };
+    const insert = () => this.insertStatement.run(row);
     return Number(this.db.transaction(insert)().lastInsertRowid);
   }
 
-  /** Replaces the patient's fields; false when the fitter has no such patient. */
-  update(fitterId: number, id: number, fields: PatientFields, stage: string): boolean {
-    return this.db.transaction(
-      () => this.updateStatement.run({ ...fields, stage, fitterId, id }).changes === 1,
-    )();
+  /** Replaces the patient's fields (as `create` stores them); false when the fitter has no such patient. */
+  update(fitterId: number, id: number, fields: Partial<PatientFields>, stage: string): boolean {
+    const row = { ...pickFields(PATIENT_FIELDS, fields), stage, fitterId, id };
+    return this.db.transaction(() => this.updateStatement.run(row).changes === 1)();
   }
 }

@@ -4,6 +4,7 @@ import {
   PHYSICIAN_FIELDS,
   columns,
   physicianJson,
+  pickFields,
   placeholders,
   type Fields,
   type PhysicianField,
@@ -46,8 +47,10 @@ export class PhysicianStore {
     return this.idsStatement.all();
   }
 
-  create(fields: PhysicianFields): number {
-    const insert = () => this.insertStatement.run(fields);
+  /** Stores the physician's fields (a field left out as null, any other member not at all). */
+  create(fields: Partial<PhysicianFields>): number {
+    const row = pickFields(PHYSICIAN_FIELDS, fields);
+    const insert = () => this.insertStatement.run(row);
     return Number(this.db.transaction(insert)().lastInsertRowid);
   }
 

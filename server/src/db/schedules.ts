@@ -4,6 +4,7 @@ import {
   SCHEDULE_FIELDS,
   assignments,
   columns,
+  pickFields,
   placeholders,
   scheduleJson,
   type Fields,
@@ -73,13 +74,23 @@ export class ScheduleStore {
     return this.countStatement.get(fitterId) ?? 0;
   }
 
-  create(fitterId: number, patientId: number, fields: ScheduleFields, status = 1): number {
-    const insert = () => this.insertStatement.run({ ...fields, fitterId, patientId, status });
+  /** Stores the schedule's fields (a field left out as null, any other member not at all). */
+  create(fitterId: number, patientId: number, fields: Partial<ScheduleFields>, status = 1): number {
+    const row = { ...pickFields(SCHEDULE_FIELDS, fields), fitterId, patientId, status };
+    const insert = () => this.insertStatement.run(row);
     return Number(this.db.transaction(insert)().lastInsertRowid);
   }
 
-  update(fitterId: number, patientId: number, id: number, fields: ScheduleFields, status: number): boolean {
-    const update = () => this.updateStatement.run({ ...fields, status, fitterId, patientId, id });
+  /** Replaces the schedule's fields (as `create` stores them); false when there is no such schedule. */
+  update(
+    fitterId: number,
+    patientId: number,
+    id: number,
+    fields: Partial<ScheduleFields>,
+    status: number,
+  ): boolean {
+    const row = { ...pickFields(SCHEDULE_FIELDS, fields), status, fitterId, patientId, id };
+    const update = () => this.updateStatement.run(row);
     return this.db.transaction(update)().changes === 1;
   }
 }

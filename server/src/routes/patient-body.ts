@@ -1,15 +1,6 @@
 import { z } from 'zod';
-import {
-  codeField,
-  dateTimeWithOffset,
-  digitsPattern,
-  emailPattern,
-  maxLength,
-  minLength,
-  phonePattern,
-  stateCode,
-  textField,
-} from '../validation/rules.ts';
+import { codeField, rule, textField } from '../validation/rules.ts';
+import { requiredPhone, usState, zipCode } from './shared-fields.ts';
 
 export const STAGES = ['1', '1.1', '1.2'] as const;
 
@@ -18,37 +9,22 @@ const patientFields = {
   first: textField('First', []),
   middle: textField('Middle', []),
   last: textField('Last', []),
-  phone1: textField(
-    'Phone',
-    [
-      minLength(10, 'Phone must be at least 10 numbers.'),
-      maxLength(10, "Phone must can't contain more than 10 numbers."),
-      phonePattern("Phone should be number and can't starts with zero."),
-    ],
-    'Phone is required.',
-  ),
+  phone1: requiredPhone('Phone'),
   phone2: textField('Secondary Phone', [
-    minLength(10, 'Secondary Phone should be at least 10 numbers.'),
-    maxLength(10, "Secondary Phone can't contain more than 10 numbers."),
-    phonePattern("Secondary Phone should be number and can't starts with zero."),
+    rule.minLength(10, 'Secondary Phone should be at least 10 numbers.'),
+    rule.maxLength(10, "Secondary Phone can't contain more than 10 numbers."),
+    rule.phonePattern("Secondary Phone should be number and can't starts with zero."),
   ]),
-  email: textField('E-mail', [emailPattern('E-mail is not correct.')]),
+  email: textField('E-mail', [rule.emailPattern('E-mail is not correct.')]),
   birthday: textField('DOB', [
-    dateTimeWithOffset('DOB must be an ISO 8601 date and time with a UTC offset.'),
+    rule.dateTimeWithOffset('DOB must be an ISO 8601 date and time with a UTC offset.'),
   ]),
   sex: textField('Sex', [[(value) => value !== 'M' && value !== 'F', 'Sex must be "M" or "F".']]),
-  address1: textField('Address', [maxLength(255, "Address can't contain more than 255 numbers.")]),
-  address2: textField('Address 2', [maxLength(255, "Address 2 can't contain more than 255 numbers.")]),
-  city: textField('City', [maxLength(25, "City can't contain more than 25 symbols.")]),
-  state: textField('State', [
-    maxLength(2, "State can't contain more than 2 symbols."),
-    stateCode('State must be one of the US state codes.'),
-  ]),
-  zipCode: textField('ZIP', [
-    digitsPattern('ZIP should contain only numbers.'),
-    maxLength(5, "ZIP can't contain more than 5 numbers."),
-    minLength(5, 'ZIP must be at least 5 numbers.'),
-  ]),
+  address1: textField('Address', [rule.maxLength(255, "Address can't contain more than 255 numbers.")]),
+  address2: textField('Address 2', [rule.maxLength(255, "Address 2 can't contain more than 255 numbers.")]),
+  city: textField('City', [rule.maxLength(25, "City can't contain more than 25 symbols.")]),
+  state: usState("State can't contain more than 2 symbols."),
+  zipCode: zipCode(5),
 };
 
 /** A new patient: always stage 1, so a stage sent along is ignored. */

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.ts';
-import { PATIENT_FIELDS } from '../db/json-shapes.ts';
-import type { PatientFields } from '../db/patients.ts';
-import { check, unwrap } from '../validation/rules.ts';
+import { checkBody } from '../validation/rules.ts';
 import { editedPatientSchema, newPatientSchema } from './patient-body.ts';
 import { pathId, sendErrors, sendList, sendNotFound, sendWrapped } from './answers.ts';
 
@@ -10,9 +8,6 @@ interface Params {
   fid: string;
   id: string;
 }
-
-const fieldsOf = (record: Partial<Record<string, string | null | undefined>>): PatientFields =>
-  Object.fromEntries(PATIENT_FIELDS.map((field) => [field, record[field] ?? null])) as PatientFields;
 
 /** The signed-in fitter's patients; the API scope has checked that `:fid` is that fitter. */
 export function patientRoutes(api: FastifyInstance, backend: Backend): void {
@@ -23,24 +18,29 @@ export function patientRoutes(api: FastifyInstance, backend: Backend): void {
   );
 
   api.post('/fitters/:fid/patients', async (request, reply) => {
-    const record = unwrap(request.body, 'patient');
-    if (!record.ok) return sendErrors(reply, record.errors);
-    const checked = check(newPatientSchema, record.value);
+    const checked = checkBody(request.body, 'patient', newPatientSchema);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    const id = patients.create(request.fitterId, fieldsOf(checked.value));
+    const id = patients.create(request.fitterId, checked.value);
     return sendWrapped(reply, 201, 'patient', patients.json(request.fitterId, id) as string);
   });
 
   api.put<{ Params: Params }>('/fitters/:fid/patients/:id', async (request, reply) => {
     const id = pathId(request.params.id);
-    const stored = id === undefined ? undefined : patients.find(request.fitterId, id);
-    if (id === undefined || !stored) return sendNotFound(reply);
-    const record = unwrap(request.body, 'patient');
-    if (!record.ok) return sendErrors(reply, record.errors);
-    // Members left out keep what is stored (a stage left out stays as it is); null or "" clears a field.
-    const checked = check(editedPatientSchema, { ...stored, ...record.value });
+    if (id === undefined) return sendNotFound(reply);
+    // Read, check and write in one IMMEDIATE transaction (it takes the write lock first), so no other
+    // connection's write lands between what was checked and what is stored. Answers leave after the commit.
+    const checked = backend.db
+      .transaction(() => {
+        const stored = patients.find(request.fitterId, id);
+        if (!stored) return undefined;
+        // Members left out keep what is stored (a stage left out stays as it is); null or "" clears a field.
+        const edited = checkBody(request.body, 'patient', editedPatientSchema, stored);
+        if (edited.ok) patients.update(request.fitterId, id, edited.value, edited.value.stage);
+        return edited;
+      })
+      .immediate();
+    if (!checked) return sendNotFound(reply);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    patients.update(request.fitterId, id, fieldsOf(checked.value), checked.value.stage as string);
     return sendWrapped(reply, 200, 'patient', patients.json(request.fitterId, id) as string);
   });
 }

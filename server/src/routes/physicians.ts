@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.ts';
-import { PHYSICIAN_FIELDS } from '../db/json-shapes.ts';
-import type { PhysicianFields } from '../db/physicians.ts';
-import { check, unwrap } from '../validation/rules.ts';
+import { checkBody } from '../validation/rules.ts';
 import { sendErrors, sendList, sendWrapped } from './answers.ts';
 import { newPhysicianSchema } from './physician-body.ts';
 
@@ -15,14 +13,9 @@ export function physicianRoutes(api: FastifyInstance, backend: Backend): void {
   );
 
   api.post('/physicians', async (request, reply) => {
-    const record = unwrap(request.body, 'physician');
-    if (!record.ok) return sendErrors(reply, record.errors);
-    const checked = check(newPhysicianSchema, record.value);
+    const checked = checkBody(request.body, 'physician', newPhysicianSchema);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    const fields = Object.fromEntries(
-      PHYSICIAN_FIELDS.map((field) => [field, checked.value[field] ?? null]),
-    ) as PhysicianFields;
-    const id = physicians.create(fields);
+    const id = physicians.create(checked.value);
     return sendWrapped(reply, 201, 'physician', physicians.json(id) as string);
   });
 }

@@ -1,14 +1,6 @@
 import { z } from 'zod';
-import {
-  codeField,
-  dateTimeWithOffset,
-  digitsPattern,
-  maxLength,
-  minLength,
-  phonePattern,
-  stateCode,
-  textField,
-} from '../validation/rules.ts';
+import { codeField, rule, textField } from '../validation/rules.ts';
+import { usState, zipCode } from './shared-fields.ts';
 
 export const STATUSES = ['1', '2', '3'] as const;
 
@@ -17,26 +9,19 @@ const scheduleFields = {
   type: codeField(['1', '2'], 'Type must be "1" (call) or "2" (visit).', 'Type is required.'),
   dateTime: textField(
     'Date/Time',
-    [dateTimeWithOffset('Date/Time must be an ISO 8601 date and time with a UTC offset.')],
+    [rule.dateTimeWithOffset('Date/Time must be an ISO 8601 date and time with a UTC offset.')],
     'Date/Time is required.',
   ),
   phone: textField('Phone', [
-    minLength(10, 'Phone must be at least 10 numbers.'),
-    maxLength(10, "Phone can't contain more than 10 numbers."),
-    phonePattern("Phone should be number and can't starts with zero."),
+    rule.minLength(10, 'Phone must be at least 10 numbers.'),
+    rule.maxLength(10, "Phone can't contain more than 10 numbers."),
+    rule.phonePattern("Phone should be number and can't starts with zero."),
   ]),
-  address: textField('Address', [maxLength(255, 'Address should be less than 255 symbols.')]),
-  city: textField('City', [maxLength(25, 'City should be less than 25 symbols.')]),
-  state: textField('State', [
-    maxLength(2, 'State should be less than 2 symbols.'),
-    stateCode('State must be one of the US state codes.'),
-  ]),
-  zipCode: textField('ZIP', [
-    digitsPattern('ZIP should contain only numbers.'),
-    maxLength(5, "ZIP can't contain more than 5 numbers."),
-    minLength(5, 'ZIP must be at least 5 numbers.'),
-  ]),
-  note: textField('Notes', [maxLength(255, 'Notes should be less than 255 symbols.')]),
+  address: textField('Address', [rule.maxLength(255, 'Address should be less than 255 symbols.')]),
+  city: textField('City', [rule.maxLength(25, 'City should be less than 25 symbols.')]),
+  state: usState('State should be less than 2 symbols.'),
+  zipCode: zipCode(5),
+  note: textField('Notes', [rule.maxLength(255, 'Notes should be less than 255 symbols.')]),
 };
 
 /** A new schedule: always pending, so a status sent along is ignored. */

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.ts';
-import { SCHEDULE_FIELDS } from '../db/json-shapes.ts';
-import type { ScheduleFields } from '../db/schedules.ts';
-import { check, unwrap } from '../validation/rules.ts';
+import { checkBody } from '../validation/rules.ts';
 import { pathId, sendErrors, sendList, sendNotFound, sendWrapped } from './answers.ts';
 import { editedScheduleSchema, newScheduleSchema } from './schedule-body.ts';
 
@@ -13,9 +11,6 @@ interface Params {
 }
 
 const PENDING = 1;
-
-const fieldsOf = (record: Partial<Record<string, string | null | undefined>>): ScheduleFields =>
-  Object.fromEntries(SCHEDULE_FIELDS.map((field) => [field, record[field] ?? null])) as ScheduleFields;
 
 /** The signed-in fitter's schedules, each addressed through the patient it belongs to. */
 export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
@@ -30,28 +25,31 @@ export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
   api.post<{ Params: Params }>('/fitters/:fid/patients/:pid/schedules', async (request, reply) => {
     const patientId = pathId(request.params.pid);
     if (patientId === undefined || !patients.find(request.fitterId, patientId)) return sendNotFound(reply);
-    const record = unwrap(request.body, 'schedule');
-    if (!record.ok) return sendErrors(reply, record.errors);
-    const checked = check(newScheduleSchema, record.value);
+    const checked = checkBody(request.body, 'schedule', newScheduleSchema);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    const id = schedules.create(request.fitterId, patientId, fieldsOf(checked.value), PENDING);
+    const id = schedules.create(request.fitterId, patientId, checked.value, PENDING);
     return sendWrapped(reply, 201, 'schedule', schedules.json(id) as string);
   });
 
   api.put<{ Params: Params }>('/fitters/:fid/patients/:pid/schedules/:id', async (request, reply) => {
     const patientId = pathId(request.params.pid);
     const id = pathId(request.params.id);
-    const stored =
-      patientId === undefined || id === undefined
-        ? undefined
-        : schedules.find(request.fitterId, patientId, id);
-    if (patientId === undefined || id === undefined || !stored) return sendNotFound(reply);
-    const record = unwrap(request.body, 'schedule');
-    if (!record.ok) return sendErrors(reply, record.errors);
-    // Members left out keep what is stored; null or "" clears an optional field.
-    const checked = check(editedScheduleSchema, { ...stored, ...record.value });
+    if (patientId === undefined || id === undefined) return sendNotFound(reply);
+    // One IMMEDIATE transaction from the read to the write, as for a patient.
+    const checked = backend.db
+      .transaction(() => {
+        const stored = schedules.find(request.fitterId, patientId, id);
+        if (!stored) return undefined;
+        // Members left out keep what is stored; null or "" clears an optional field.
+        const edited = checkBody(request.body, 'schedule', editedScheduleSchema, stored);
+        if (edited.ok) {
+          schedules.update(request.fitterId, patientId, id, edited.value, Number(edited.value.status));
+        }
+        return edited;
+      })
+      .immediate();
+    if (!checked) return sendNotFound(reply);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    schedules.update(request.fitterId, patientId, id, fieldsOf(checked.value), Number(checked.value.status));
     return sendWrapped(reply, 200, 'schedule', schedules.json(id) as string);
   });
 }

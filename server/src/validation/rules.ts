@@ -13,16 +13,15 @@ export type Rule = readonly [fails: (value: string) => boolean, message: string]
 
 // The same rules as the app's form validators: each failing rule adds its own message, and an empty text
 // or null is "not set", which passes every rule but "required".
-export const minLength = (n: number, message: string): Rule => [(value) => value.length < n, message];
-export const maxLength = (n: number, message: string): Rule => [(value) => value.length > n, message];
-export const phonePattern = (message: string): Rule => [(value) => !/^[1-9]\d+$/.test(value), message];
-export const digitsPattern = (message: string): Rule => [(value) => !/^\d+$/.test(value), message];
-export const emailPattern = (message: string): Rule => [(value) => !isEmail(value), message];
-export const stateCode = (message: string): Rule => [(value) => !isStateCode(value), message];
-export const dateTimeWithOffset = (message: string): Rule => [
-  (value) => !isDateTimeWithOffset(value),
-  message,
-];
+export const rule = {
+  minLength: (n: number, message: string): Rule => [(value) => value.length < n, message],
+  maxLength: (n: number, message: string): Rule => [(value) => value.length > n, message],
+  phonePattern: (message: string): Rule => [(value) => !/^[1-9]\d+$/.test(value), message],
+  digitsPattern: (message: string): Rule => [(value) => !/^\d+$/.test(value), message],
+  emailPattern: (message: string): Rule => [(value) => !isEmail(value), message],
+  stateCode: (message: string): Rule => [(value) => !isStateCode(value), message],
+  dateTimeWithOffset: (message: string): Rule => [(value) => !isDateTimeWithOffset(value), message],
+};
 
 /**
  * A text field: text or null (or left out); an empty text is stored as null. `required` is the message for a
@@ -44,19 +43,19 @@ export function textField(label: string, rules: readonly Rule[], required?: stri
 }
 
 /**
- * A code field: one of `codes`, sent either as the code's text or as the number it spells (a status 1 and a
- * status "1" are one code). Yields the code's text.
+ * A code field that must be set: one of `codes`, sent either as the code's text or as the number it spells (a
+ * status 1 and a status "1" are one code). Yields the code's text; `required` is the message when it is not set.
  */
-export function codeField(codes: readonly string[], message: string, required?: string) {
+export function codeField(codes: readonly string[], message: string, required: string) {
   return z.unknown().transform((value, context) => {
     if (value === undefined || value === null || value === '') {
-      if (required) context.addIssue({ code: 'custom', message: required });
-      return undefined;
+      context.addIssue({ code: 'custom', message: required });
+      return z.NEVER;
     }
     const text = typeof value === 'number' ? String(value) : value;
     if (typeof text !== 'string' || !codes.includes(text)) {
       context.addIssue({ code: 'custom', message });
-      return undefined;
+      return z.NEVER;
     }
     return text;
   });
@@ -66,7 +65,7 @@ export function codeField(codes: readonly string[], message: string, required?: 
  * The record inside a body such as {"patient": {...}}: the body must be a JSON object with that member, and
  * the member an object.
  */
-export function unwrap(body: unknown, member: string): Checked<Record<string, unknown>> {
+function unwrap(body: unknown, member: string): Checked<Record<string, unknown>> {
   const isObject = (value: unknown): value is Record<string, unknown> =>
     typeof value === 'object' && value !== null && !Array.isArray(value);
   if (!isObject(body)) return { ok: false, errors: { body: ['The body must be a JSON object.'] } };
@@ -87,4 +86,19 @@ export function check<T>(schema: z.ZodType<T>, record: unknown): Checked<T> {
     if (!messages.includes(issue.message)) messages.push(issue.message);
   }
   return { ok: false, errors };
+}
+
+/**
+ * The record a body carries in `member` ({"patient": {...}}), checked by `schema`. An edit lays what was sent
+ * over what is `stored`: members left out keep their stored value.
+ */
+export function checkBody<T>(
+  body: unknown,
+  member: string,
+  schema: z.ZodType<T>,
+  stored?: object,
+): Checked<T> {
+  const sent = unwrap(body, member);
+  if (!sent.ok) return sent;
+  return check(schema, stored ? { ...stored, ...sent.value } : sent.value);
 }

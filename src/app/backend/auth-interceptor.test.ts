@@ -15,13 +15,16 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import type { Observable } from 'rxjs';
 import { ApiConfig } from './api-config';
-import { AuthInterceptor } from './auth-interceptor';
+import { AuthInterceptor, REQUEST_TIMEOUT_MS } from './auth-interceptor';
 import { AuthService } from './auth-service';
 import { UNREADABLE_TOKEN_MESSAGE } from './failure-texts';
 import { SignInFailure } from './sign-in-failure';
 import { FakeKeyValueStore, fakeJwt } from '../../testing/fake-key-value-store';
 import { KeyValueStore } from './key-value-store';
 import { LOGIN_DIALOG } from './login-dialog';
+
+/** RxJS times with intervals; faking only those leaves `settle` on real time. */
+const RXJS_TIMERS: ('setInterval' | 'clearInterval')[] = ['setInterval', 'clearInterval'];
 
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
@@ -171,6 +174,49 @@ describe('AuthInterceptor', () => {
     expect(alerts).toEqual(
       title === undefined ? [] : [{ header: title, subHeader: message, buttons: ['OK'] }],
     );
+  });
+
+  it.each([
+    ['an API request', () => `${config.apiURI}/fitters/42/patients`],
+    ['the token exchange', () => config.tokenURI],
+  ])(
+    '%s that gets no answer in time is cancelled and fails as if the server were unreachable',
+    async (_case, url) => {
+      vi.useFakeTimers({ toFake: RXJS_TIMERS });
+      const seen = call(http.get(url()));
+      const request = await expectRequest(url());
+      vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+      expect(seen.failure).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      vi.useRealTimers();
+
+      expect(request.cancelled).toBe(true);
+      expect(seen.failure).toBeInstanceOf(HttpErrorResponse);
+      expect((seen.failure as HttpErrorResponse).status).toBe(0);
+      const alerted =
+        url() === config.tokenURI
+          ? []
+          : [
+              {
+                header: 'Error',
+                subHeader: 'Server is not responding. Please, try again later.',
+                buttons: ['OK'],
+              },
+            ];
+      expect(alerts).toEqual(alerted);
+    },
+  );
+
+  it('an answer that arrives in time is not cut short', async () => {
+    vi.useFakeTimers({ toFake: RXJS_TIMERS });
+    const seen = call(http.get(patientsURL()));
+    const request = await expectRequest(patientsURL());
+    vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+    request.flush({ data: [] });
+    vi.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+    vi.useRealTimers();
+    expect(seen).toEqual({ value: { data: [] } });
+    expect(alerts).toEqual([]);
   });
 
   describe('on 403', () => {

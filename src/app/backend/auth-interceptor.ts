@@ -6,14 +6,23 @@ import {
   type HttpInterceptor,
   type HttpRequest,
 } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
-import { Observable, catchError, defer, from, switchMap, throwError } from 'rxjs';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Observable, catchError, defer, from, switchMap, throwError, timeout } from 'rxjs';
 import { ApiConfig } from './api-config';
+import { ErrorAlerts } from './error-alerts';
 import { AuthService, tokenSubject, type TokenAnswer } from './auth-service';
 import { STATUS_ALERTS } from './failure-texts';
 import { KeyValueStore } from './key-value-store';
 import { SignInFailure } from './sign-in-failure';
+
+/** How long a backend request may go unanswered before it fails as if the server were unreachable. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The time-out in force; tests provide a short one instead of waiting half a minute. */
+export const REQUEST_TIMEOUT = new InjectionToken<number>('REQUEST_TIMEOUT', {
+  providedIn: 'root',
+  factory: () => REQUEST_TIMEOUT_MS,
+});
 
 /**
  * The text of a 400 answer's `errors` object: each value as text (a list reads "a,b"), in key order,
@@ -37,28 +46,51 @@ export class AuthInterceptor implements HttpInterceptor {
   // AuthService needs HttpClient, whose chain holds this interceptor: look it up only when refreshing.
   private readonly injector = inject(Injector);
   private readonly config = inject(ApiConfig);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(ErrorAlerts);
   private readonly store = inject(KeyValueStore);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     if (request.url === this.config.tokenURI || request.url === this.config.refreshTokenURI) {
-      return next.handle(request);
+      return this.send(request, next);
     }
     // The token is read at send time, never cached, so a refresh by another request is picked up.
     return defer(() => from(this.store.get(AuthService.accessTokenKey))).pipe(
       switchMap((token) =>
-        next.handle(
+        this.send(
           token === null ? request : request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }),
+          next,
         ),
       ),
       catchError((failure: unknown) => this.onFailure(failure, request, next)),
     );
   }
 
+  /**
+   * Hands the request on. One that gets no answer within the time-out is given up (unsubscribing
+   * cancels it) and fails like an unreachable server, with status 0, so no spinner or lock waits on
+   * it for good.
+   */
+  private send(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    return next.handle(request).pipe(
+      timeout({
+        each: this.timeoutMs,
+        with: () =>
+          throwError(
+            () =>
+              new HttpErrorResponse({
+                status: 0,
+                statusText: 'Timed out',
+                url: request.urlWithParams,
+              }),
+          ),
+      }),
+    );
+  }
+
   /** An alert with `title`, `message` as its sub-title and one "OK" button. */
   async presentError(message: string, title = 'Error'): Promise<void> {
-    const alert = await this.alerts.create({ header: title, subHeader: message, buttons: ['OK'] });
-    await alert.present();
+    await this.alerts.present(message, title);
   }
 
   private onFailure(
@@ -87,7 +119,10 @@ export class AuthInterceptor implements HttpInterceptor {
     return auth.refreshToken().pipe(
       switchMap((answer) => from(this.storeRefreshed(auth, answer))),
       switchMap((accessToken) =>
-        next.handle(request.clone({ headers: new HttpHeaders({ Authorization: `Bearer ${accessToken}` }) })),
+        this.send(
+          request.clone({ headers: new HttpHeaders({ Authorization: `Bearer ${accessToken}` }) }),
+          next,
+        ),
       ),
     );
   }

@@ -16,9 +16,7 @@ export abstract class KeyValueStore {
   private static instance: KeyValueStore | undefined;
 
   static get shared(): KeyValueStore {
-    KeyValueStore.instance ??= Capacitor.isNativePlatform()
-      ? new SecureKeyValueStore()
-      : new WebKeyValueStore();
+    KeyValueStore.instance ??= storeFor(Capacitor);
     return KeyValueStore.instance;
   }
 
@@ -30,7 +28,7 @@ export abstract class KeyValueStore {
 }
 
 /** Keychain / Keystore. The raw item calls keep texts as texts (no JSON or date conversion). */
-class SecureKeyValueStore extends KeyValueStore {
+export class SecureKeyValueStore extends KeyValueStore {
   get(key: string): Promise<string | null> {
     return SecureStorage.getItem(key);
   }
@@ -44,7 +42,7 @@ class SecureKeyValueStore extends KeyValueStore {
   }
 }
 
-class WebKeyValueStore extends KeyValueStore {
+export class WebKeyValueStore extends KeyValueStore {
   async get(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
   }
@@ -56,4 +54,12 @@ class WebKeyValueStore extends KeyValueStore {
   clear(): Promise<void> {
     return Preferences.clear();
   }
+}
+
+/**
+ * The store for a platform: secure storage wherever the app runs natively (iOS, Android), since the
+ * tokens must never sit in plain preferences on a phone; Preferences only in a browser.
+ */
+export function storeFor(platform: Pick<typeof Capacitor, 'isNativePlatform'>): KeyValueStore {
+  return platform.isNativePlatform() ? new SecureKeyValueStore() : new WebKeyValueStore();
 }

@@ -33,6 +33,26 @@ describe('PatientRepository', () => {
 
   afterEach(() => backend.verify());
 
+  /** Arranges a held list the way the app gets one: a fetch the backend answers. */
+  function holding(list: Patient[]): void {
+    repository.fetchPatientList().subscribe();
+    backend.expectOne(PATIENTS_URL).flush({ data: list });
+  }
+
+  it('forget() drops the list at once and the answer of a fetch still on its way', () => {
+    holding([patient(1, 'Ann')]);
+    const delivered = vi.fn();
+    repository.fetchPatientList().subscribe(delivered);
+    repository.forget();
+    expect(repository.patients()).toBeUndefined();
+    expect(repository.isLoading()).toBe(false);
+    backend.expectOne(PATIENTS_URL).flush({ data: [patient(2, 'late')] });
+    expect(repository.patients()).toBeUndefined();
+    expect(delivered).not.toHaveBeenCalled();
+    holding([patient(3, 'next fitter')]);
+    expect(repository.patients()).toEqual([patient(3, 'next fitter')]);
+  });
+
   it('sends nothing until the fetch is subscribed, then GETs the fitter’s patients', () => {
     const fetch = repository.fetchPatientList();
     backend.expectNone(PATIENTS_URL);
@@ -76,7 +96,7 @@ describe('PatientRepository', () => {
   });
 
   it('an empty answer empties the list', () => {
-    repository.patients.set([patient(1, 'Ann')]);
+    holding([patient(1, 'Ann')]);
     repository.fetchPatientList().subscribe();
     backend.expectOne(PATIENTS_URL).flush({ data: [] });
     expect(repository.patients()).toEqual([]);
@@ -84,7 +104,7 @@ describe('PatientRepository', () => {
 
   it('a failed fetch keeps the list, clears the flag and fails with the request’s failure', () => {
     const earlier = [patient(1, 'Ann')];
-    repository.patients.set(earlier);
+    holding(earlier);
     const failures: unknown[] = [];
     repository.fetchPatientList().subscribe({ error: (failure) => failures.push(failure) });
     backend.expectOne(PATIENTS_URL).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
@@ -96,7 +116,7 @@ describe('PatientRepository', () => {
 
   it('createPatient POSTs the record wrapped as `patient` and leaves the list alone', () => {
     const earlier = [patient(1, 'Ann')];
-    repository.patients.set(earlier);
+    holding(earlier);
     const record = {
       first: 'John',
       last: 'Doe',

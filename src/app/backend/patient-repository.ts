@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, defer, map, tap } from 'rxjs';
+import { Observable, defer, filter, map, tap } from 'rxjs';
 import type { Id, Patient } from '../model/patient';
 import { ApiConfig } from './api-config';
 import { AuthService } from './auth-service';
@@ -23,9 +23,14 @@ export class PatientRepository {
   private readonly config = inject(ApiConfig);
   private readonly auth = inject(AuthService);
 
+  private readonly list = signal<Patient[] | undefined>(undefined);
+  private readonly loading = signal(false);
+  /** Answers to requests sent before the last `forget()` belong to a fitter who has signed out. */
+  private signInRound = 0;
+
   /** The last successfully fetched list, in the backend's order; replaced whole by every fetch. */
-  readonly patients = signal<Patient[] | undefined>(undefined);
-  readonly isLoading = signal(false);
+  readonly patients = this.list.asReadonly();
+  readonly isLoading = this.loading.asReadonly();
 
   /** Built anew for every request: the signed-in fitter may have changed. */
   private get url(): string {
@@ -39,16 +44,28 @@ export class PatientRepository {
    */
   fetchPatientList(silent = false): Observable<Patient[] | undefined> {
     return defer(() => {
-      this.isLoading.set(!silent);
-      return this.updatePatientList();
-    }).pipe(
-      map((answer) => {
-        this.patients.set(answer.data);
-        this.isLoading.set(false);
-        return answer.data;
-      }),
-      tap({ error: () => this.isLoading.set(false) }),
-    );
+      const round = this.signInRound;
+      this.loading.set(!silent);
+      return this.updatePatientList().pipe(
+        filter(() => round === this.signInRound),
+        map((answer) => {
+          this.list.set(answer.data);
+          this.loading.set(false);
+          return answer.data;
+        }),
+        tap({ error: () => this.loading.set(false) }),
+      );
+    });
+  }
+
+  /**
+   * Log-out: the list goes, so the next fitter to sign in on this device never sees it, not even
+   * before the first fetch; an answer still on its way for the previous fitter is dropped.
+   */
+  forget(): void {
+    this.signInRound += 1;
+    this.list.set(undefined);
+    this.loading.set(false);
   }
 
   updatePatientList(): Observable<PatientListAnswer> {
@@ -62,7 +79,8 @@ export class PatientRepository {
 
   /**
    * Saves an edited patient. The record's `id` names the path and is removed from the caller's record
-   * itself, at once; the answer's `patient` is the saved patient.
+   * itself, at once (the backend takes the id only from the path): a caller that needs the id again
+   * keeps its own copy. The answer's `patient` is the saved patient.
    */
   editPatient(record: EditedPatientRecord): Observable<{ patient: Patient }> {
     const id = record.id;

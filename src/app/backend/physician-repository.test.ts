@@ -48,6 +48,12 @@ describe('PhysicianRepository', () => {
 
   afterEach(() => backend.verify());
 
+  /** Arranges a held list the way the app gets one: a fetch the backend answers. */
+  function holding(list: Physician[]): void {
+    repository.fetchPhysiciansList();
+    backend.expectOne(PHYSICIANS_URL).flush({ data: list });
+  }
+
   it('fetches the shared list without any fitter id and holds the answer’s very list', () => {
     repository.fetchPhysiciansList();
     const request = backend.expectOne(PHYSICIANS_URL);
@@ -91,7 +97,7 @@ describe('PhysicianRepository', () => {
 
   it('createPhysician sends nothing until subscribed, then POSTs the fields exactly, and leaves the list', () => {
     const earlier: Physician[] = [];
-    repository.physicians.set(earlier);
+    holding(earlier);
     const create = repository.createPhysician(NEW_PHYSICIAN);
     backend.expectNone(PHYSICIANS_URL);
     const answers: unknown[] = [];

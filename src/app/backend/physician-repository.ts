@@ -18,12 +18,13 @@ export class PhysicianRepository {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ApiConfig);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly list = signal<Physician[] | undefined>(undefined);
 
   /**
    * The list the backend last sent. Every fetch replaces it with a new list object and no list handed
    * out is ever changed, so an open lookup keeps seeing the list it was given.
    */
-  readonly physicians = signal<Physician[] | undefined>(undefined);
+  readonly physicians = this.list.asReadonly();
 
   private get url(): string {
     return `${this.config.apiURI}/physicians`;
@@ -35,7 +36,7 @@ export class PhysicianRepository {
    */
   fetchPhysiciansList(): void {
     this.updatePhysiciansList().subscribe({
-      next: (answer) => this.physicians.set(answer.data),
+      next: (answer) => this.list.set(answer.data),
       error: (failure: unknown) => this.errorHandler.handleError(failure),
     });
   }

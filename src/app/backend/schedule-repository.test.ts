@@ -49,6 +49,26 @@ describe('ScheduleRepository', () => {
 
   afterEach(() => backend.verify());
 
+  /** Arranges a held list the way the app gets one: a fetch the backend answers. */
+  function holding(list: Schedule[]): void {
+    repository.fetchSchedulesList();
+    backend.expectOne(SCHEDULES_URL).flush({ data: list });
+  }
+
+  it('forget() drops the list at once and the answer of a fetch still on its way', () => {
+    holding([schedule(1, 1)]);
+    repository.fetchSchedulesList();
+    const revision = repository.revision();
+    repository.forget();
+    expect(repository.schedules()).toBeUndefined();
+    expect(repository.isLoading()).toBe(false);
+    expect(repository.revision()).toBeGreaterThan(revision);
+    backend.expectOne(SCHEDULES_URL).flush({ data: [schedule(2, 1)] });
+    expect(repository.schedules()).toBeUndefined();
+    holding([schedule(3, 1)]);
+    expect(repository.schedules()).toEqual([schedule(3, 1)]);
+  });
+
   it('fetches the whole list at once, shows loading until the answer, then holds its very list', () => {
     repository.fetchSchedulesList();
     expect(repository.isLoading()).toBe(true);
@@ -64,7 +84,7 @@ describe('ScheduleRepository', () => {
     ['an empty list', { data: [] }, []],
     ['no list at all', {}, undefined],
   ])('an answer with %s leaves %j', (_name, answer, held) => {
-    repository.schedules.set([schedule(1, 1)]);
+    holding([schedule(1, 1)]);
     repository.fetchSchedulesList();
     backend.expectOne(SCHEDULES_URL).flush(answer);
     expect(repository.schedules()).toEqual(held);

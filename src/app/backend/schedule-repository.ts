@@ -43,20 +43,26 @@ export class ScheduleRepository {
   private readonly auth = inject(AuthService);
   private readonly errorHandler = inject(ErrorHandler);
 
+  private readonly list = signal<Schedule[] | undefined>(undefined);
+  private readonly loading = signal(false);
+  private readonly changes = signal(0);
+  /** Answers to requests sent before the last `forget()` belong to a fitter who has signed out. */
+  private signInRound = 0;
+
   /**
    * The last successfully fetched list, in the backend's order. Only a fetch replaces it, with a new
    * list object, so filters over it recompute only then. Its records are the very objects the screens
    * show and hand back to `changeScheduleStatus`.
    */
-  readonly schedules = signal<Schedule[] | undefined>(undefined);
-  readonly isLoading = signal(false);
+  readonly schedules = this.list.asReadonly();
+  readonly isLoading = this.loading.asReadonly();
 
   /**
    * Goes up on every fetched list and on every status written into a record. A status change keeps
    * the list object (a pending entry stays on "Planned" until the next fetch), so a view that shows a
    * record's status reads this signal too, to redraw when the status changes in place.
    */
-  readonly revision = signal(0);
+  readonly revision = this.changes.asReadonly();
 
   private get fitterURL(): string {
     return `${this.config.apiURI}/fitters/${this.auth.user()?.id}`;
@@ -68,18 +74,31 @@ export class ScheduleRepository {
    * error handler, which logs it; the interceptor has already alerted the fitter where it should.
    */
   fetchSchedulesList(): void {
-    this.isLoading.set(true);
+    const round = this.signInRound;
+    this.loading.set(true);
     this.updateScheduleList().subscribe({
       next: (answer) => {
-        this.schedules.set(answer.data);
-        this.revision.update((n) => n + 1);
-        this.isLoading.set(false);
+        if (round !== this.signInRound) return;
+        this.list.set(answer.data);
+        this.changes.update((n) => n + 1);
+        this.loading.set(false);
       },
       error: (failure: unknown) => {
-        this.isLoading.set(false);
+        if (round === this.signInRound) this.loading.set(false);
         this.errorHandler.handleError(failure);
       },
     });
+  }
+
+  /**
+   * Log-out: the list goes, so the next fitter to sign in on this device never sees it, not even
+   * before the first fetch; an answer still on its way for the previous fitter is dropped.
+   */
+  forget(): void {
+    this.signInRound += 1;
+    this.list.set(undefined);
+    this.changes.update((n) => n + 1);
+    this.loading.set(false);
   }
 
   updateScheduleList(): Observable<ScheduleListAnswer> {
@@ -109,11 +128,12 @@ export class ScheduleRepository {
   /**
    * Writes `status` into the record itself, so every screen showing it shows the new status before the
    * request is sent, then saves the record. The write stays when the request fails, until the next
-   * fetch replaces the list.
+   * fetch replaces the list. Writing into the caller's record is deliberate: the screens show these
+   * very records, and a copy would leave the status on screen unchanged.
    */
   changeScheduleStatus(schedule: Schedule, status: StatusCode): Observable<unknown> {
     schedule.status = status;
-    this.revision.update((n) => n + 1);
+    this.changes.update((n) => n + 1);
     return this.editSchedule(schedule);
   }
 }

@@ -31,6 +31,8 @@ import {
 import { addIcons } from 'ionicons';
 import { add, calendar, cloudDone, female, logOut, male, menu, people, person } from 'ionicons/icons';
 import { AuthService } from '../backend/auth-service';
+import { PatientRepository } from '../backend/patient-repository';
+import { ScheduleRepository } from '../backend/schedule-repository';
 import { SchedulesPage } from '../screens/page-schedules/page-schedules';
 import { PatientsPage } from '../screens/patients-page/patients-page';
 import { Shell } from '../navigation/shell';
@@ -74,6 +76,8 @@ export class AppShell implements AfterViewInit {
   private readonly menus = inject(MenuController);
   private readonly toaster = inject(Toaster);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly patients = inject(PatientRepository);
+  private readonly schedules = inject(ScheduleRepository);
   protected readonly auth = inject(AuthService);
 
   private readonly nav = viewChild.required(IonNav);
@@ -115,9 +119,16 @@ export class AppShell implements AfterViewInit {
     await this.shell.setRoot(page.component);
   }
 
-  /** The footer keeps the old name until the next sign-in replaces the user; the menu stays open. */
+  /**
+   * Nothing of the signed-out fitter stays on screen: the patient and schedule lists held in memory go
+   * before the new patients list is drawn, and the menu closes. The shared physician list may stay.
+   * The footer keeps the old name until the next sign-in replaces the user.
+   */
   protected async logOut(): Promise<void> {
     await AuthService.logOut();
+    this.patients.forget();
+    this.schedules.forget();
+    await this.menus.close();
     await this.shell.returnToRoot();
     await this.toaster.presentToast('Logged out successfully.', LOGGED_OUT_TOAST_MS);
   }

@@ -59,18 +59,18 @@ describe('the add-patient dialog', () => {
     expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(null);
   });
 
-  it('opens again with what was entered, and waits for a change before it saves', async () => {
+  it.each([
+    ['valid', '08848', true],
+    ['invalid', '0884', false],
+  ])('opens again with what was entered, and %s values decide Save at once', async (_case, zip, ready) => {
     const entered: NewPatient = {
       ...{ first: 'Ann', middle: '', last: 'Clark', phone1: '2015550101', phone2: '', city: '' },
-      ...{ address1: '', address2: '', state: 'NJ', zipCode: '08848', email: '', sex: 'F' },
+      ...{ address1: '', address2: '', state: 'NJ', zipCode: zip, email: '', sex: 'F' },
       birthday: '1950-03-07T09:00:00-08:00',
     };
     const { dialog } = await open(entered);
     expect(dialog.form.getRawValue()).toEqual(entered);
-    expect(dialog.form.valid).toBe(true);
-    expect(dialog.isReadyToSave()).toBeUndefined();
-    dialog.form.controls.city.setValue('Milford');
-    expect(dialog.isReadyToSave()).toBe(true);
+    expect(dialog.isReadyToSave()).toBe(ready);
   });
 
   it('refuses letters in the ZIP', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { readyToSave } from '../../validation/save-rule';
 import { PATIENT_DIALOG_IMPORTS, PatientDialog } from '../patient-form/patient-dialog';
 import { addPatientForm, type AddPatientForm, type NewPatient } from '../patient-form/patient-form-groups';
@@ -13,15 +13,12 @@ import { ADD_PATIENT_TEXTS } from '../patient-form/patient-form-texts';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PatientCreatePage extends PatientDialog<AddPatientForm> {
-  /** What the fitter entered when an earlier attempt to create the patient failed. */
-  readonly entered = input<NewPatient>();
-
   readonly form = addPatientForm();
   readonly isReadyToSave = readyToSave(this.form);
   protected readonly title = 'Add patient';
   protected readonly texts = ADD_PATIENT_TEXTS;
 
   protected startingValues(): NewPatient {
-    return this.entered() ?? { ...this.form.getRawValue(), birthday: this.now };
+    return { ...this.form.getRawValue(), birthday: this.now };
   }
 }

@@ -1,5 +1,5 @@
 import type { FormGroup } from '@angular/forms';
-import { Directive, OnInit, inject, type Signal } from '@angular/core';
+import { Directive, OnInit, inject, input, type Signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { localIsoNow } from '../../display/local-iso';
 import { cancelDialog, doneWithForm } from '../../navigation/dialog-result';
@@ -21,6 +21,12 @@ type FormValues<F extends AddPatientForm | EditPatientForm> = Parameters<F['setV
 export abstract class PatientDialog<F extends AddPatientForm | EditPatientForm> implements OnInit {
   private readonly modals = inject(ModalController);
 
+  /**
+   * What the fitter typed when an earlier save of it failed. The dialog opens with it, and since the
+   * values are the fitter's own change, "Save patient" is enabled at once when they are valid.
+   */
+  readonly entered = input<FormValues<F>>();
+
   /** The time the dialog opened, local with the offset: the birthday of a patient who has none. */
   readonly now = localIsoNow();
   abstract readonly form: F;
@@ -29,13 +35,16 @@ export abstract class PatientDialog<F extends AddPatientForm | EditPatientForm> 
   protected abstract readonly title: string;
   protected abstract readonly texts: PatientFormTexts;
 
-  /** The values the form opens with; inputs are set by the time this is asked. */
+  /** The values the form opens with when nothing was `entered`; inputs are set by then. */
   protected abstract startingValues(): FormValues<F>;
 
   ngOnInit(): void {
-    // Starting values are no change: the save button waits for the fitter's first edit.
     const form: FormGroup = this.form; // either form's own values, so the untyped call is safe
-    form.setValue(this.startingValues(), { emitEvent: false });
+    const entered = this.entered();
+    // Starting values are no change: the save button waits for the fitter's first edit.
+    form.setValue(entered ?? this.startingValues(), { emitEvent: false });
+    // Values typed before are: telling the save rule makes it follow their validity at once.
+    if (entered) form.updateValueAndValidity();
   }
 
   done(): void {

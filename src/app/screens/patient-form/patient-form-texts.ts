@@ -1,3 +1,5 @@
+// The texts a fitter sees are kept exactly as the supplier's other clients show them, odd spellings
+// included ("must can't"), so the same field reads the same in every client.
 import type { ErrorLine } from '../../validation/field-errors';
 
 /** The fields of the patient form that show error lines. */

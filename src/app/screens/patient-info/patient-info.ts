@@ -10,6 +10,7 @@ import {
   IonList,
   IonNote,
 } from '@ionic/angular';
+import { ErrorAlerts } from '../../backend/error-alerts';
 import { PatientRepository } from '../../backend/patient-repository';
 import { ScheduleRepository } from '../../backend/schedule-repository';
 import { LocalDatePipe } from '../../display/local-date';
@@ -48,15 +49,23 @@ export class PatientInfo {
   private readonly schedules = inject(ScheduleRepository);
   private readonly dialogs = inject(Dialogs);
   private readonly toaster = inject(Toaster);
+  private readonly alerts = inject(ErrorAlerts);
 
   /** The patient screen's record at first; after a successful edit, the one the backend answered. */
   readonly patient = model.required<Patient>();
   /** While true, a save is under way and the tab's buttons are disabled. */
   readonly locked = signal(false);
 
-  async showEditPatient(patient: Patient): Promise<void> {
-    const edited = await this.dialogs.open<EditedPatient>(PatientEditPage, { patient });
+  /**
+   * The edit flow. A failed save unlocks the tab and, once the interceptor's alert is dismissed, opens
+   * the dialog again with what the fitter typed, so the change is not lost.
+   */
+  async showEditPatient(patient: Patient, entered?: EditedPatient): Promise<void> {
+    const params = entered ? { patient, entered } : { patient };
+    const edited = await this.dialogs.open<EditedPatient>(PatientEditPage, params);
     if (!edited) return;
+    // Saving takes the id out of the record it is given; the copy keeps it for a second try.
+    const typed = { ...edited };
     this.schedules.fetchSchedulesList();
     this.locked.set(true);
     void this.presentToast('Saving...');
@@ -66,12 +75,19 @@ export class PatientInfo {
         this.locked.set(false);
         void this.presentToast('Patient successfully updated.');
       },
-      // The interceptor may have shown its alert already; the buttons must not stay disabled.
-      error: (failure: HttpErrorResponse) => {
-        this.locked.set(false);
-        void this.presentToast('Error occured: ' + failure.message);
-      },
+      error: (failure: HttpErrorResponse) => void this.editFailed(patient, typed, failure),
     });
+  }
+
+  private async editFailed(
+    patient: Patient,
+    typed: EditedPatient,
+    failure: HttpErrorResponse,
+  ): Promise<void> {
+    this.locked.set(false);
+    await this.presentToast('Error occured: ' + failure.message);
+    await this.alerts.settled();
+    await this.showEditPatient(patient, typed);
   }
 
   presentToast(message: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
 import type { HttpErrorResponse } from '@angular/common/http';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
@@ -20,6 +20,7 @@ import {
 } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { AuthService } from '../../backend/auth-service';
+import { ErrorAlerts } from '../../backend/error-alerts';
 import type { SignInFailure } from '../../backend/sign-in-failure';
 import { PatientRepository } from '../../backend/patient-repository';
 import { PatientAddressPipe } from '../../display/patient-address';
@@ -69,11 +70,18 @@ export const PATIENT_ITEM_HEIGHT = 96;
 })
 export class PatientsPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
+  private readonly errorHandler = inject(ErrorHandler);
   private readonly shell = inject(Shell);
   private readonly dialogs = inject(Dialogs);
   private readonly toaster = inject(Toaster);
   protected readonly repository = inject(PatientRepository);
+  private readonly alerts = inject(ErrorAlerts);
   protected readonly itemHeight = PATIENT_ITEM_HEIGHT;
+  /** While true, a new patient is on its way to the backend and the add button is disabled. */
+  protected readonly saving = signal(false);
+
+  /** A failed fetch has no screen of its own to go to; the interceptor has alerted where it should. */
+  private readonly unhandled = (failure: unknown) => this.errorHandler.handleError(failure);
 
   protected readonly trackPatient = (_index: number, patient: Patient) => patient.id;
 
@@ -85,9 +93,9 @@ export class PatientsPage implements ViewWillEnter {
     });
   }
 
-  /** A normal fetch, with the spinner; a failure ends in the app's handler of uncaught errors. */
+  /** A normal fetch, with the spinner; a failure ends in the app's error handler, which logs it. */
   protected onSignedIn(): void {
-    this.repository.fetchPatientList().subscribe();
+    this.repository.fetchPatientList().subscribe({ error: this.unhandled });
   }
 
   /** Pull-to-refresh: a silent fetch, and the control always ends its refreshing state. */
@@ -95,7 +103,7 @@ export class PatientsPage implements ViewWillEnter {
     this.repository
       .fetchPatientList(true)
       .pipe(finalize(() => void event.target.complete()))
-      .subscribe();
+      .subscribe({ error: this.unhandled });
   }
 
   showPatient(_event: Event, patient: Patient): void {
@@ -103,20 +111,28 @@ export class PatientsPage implements ViewWillEnter {
   }
 
   /**
-   * The add-patient flow. A failed create opens the dialog again with what the fitter entered, so
-   * nothing typed is lost.
+   * The add-patient flow, one save at a time: while a new patient is being saved the add button is
+   * disabled, so a second tap cannot open a second dialog and create the patient twice. A failed create
+   * opens the dialog again with what the fitter entered, once the interceptor's alert is dismissed, so
+   * nothing typed is lost and the alert is not hidden behind the dialog.
    */
   async showCreatePatient(entered?: NewPatient): Promise<void> {
     const patient = await this.dialogs.open<NewPatient>(PatientCreatePage, entered ? { entered } : {});
     if (!patient) return;
+    this.saving.set(true);
+    void this.presentToast('Saving...');
     this.repository.createPatient(patient).subscribe({
       next: () => void this.shell.returnToRoot(),
-      error: async (failure: HttpErrorResponse) => {
-        console.error('Create patient error', failure);
-        await this.presentToast('Create patient error: ' + failure.message);
-        await this.showCreatePatient(patient);
-      },
+      error: (failure: HttpErrorResponse) => void this.createFailed(patient, failure),
     });
+  }
+
+  private async createFailed(patient: NewPatient, failure: HttpErrorResponse): Promise<void> {
+    console.error('Create patient error', failure);
+    await this.presentToast('Create patient error: ' + failure.message);
+    await this.alerts.settled();
+    this.saving.set(false);
+    await this.showCreatePatient(patient);
   }
 
   presentToast(message: string): Promise<void> {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { RE2JS } from 're2js';
-import type { Physician } from '../model/physician';
+import type { Physician } from '../../model/physician';
 import { searchFilter } from './search-filter';
 
 const FIELDS = 'first,last,phone1,npi,id';
@@ -45,6 +45,45 @@ describe('searchFilter', () => {
     ['^(60|55)', 'an anchored choice', [1, 55]],
   ])('%j (%s) keeps %j', (text, _name, kept) => {
     expect(ids(searchFilter(PHYSICIANS, FIELDS, text))).toEqual(kept);
+  });
+
+  // Expressions the random ones below seldom build. Each fixture holds a record that a prefilter asking
+  // too much of a field would drop (an optional part left out, a count of zero, the other branch of an
+  // anchored choice), next to records that hold the right letters and still no match.
+  it.each([
+    ['k(a|b)?', 'an optional choice', ['k', 'KB', 'kc', 'ab', 'a', null], [1, 2, 3]],
+    ['k(ab|cd)*', 'a repeated choice', ['k', 'kabcd', 'xkcd', 'abcd', 'kc'], [1, 2, 3, 5]],
+    ['k(?:xy|zw)?', 'an optional choice without capture', ['k', 'kxy', 'zwk', 'xyzw'], [1, 2, 3]],
+    ['(a|b)?k', 'an optional choice before', ['k', 'ak', 'ck', 'ab'], [1, 2, 3]],
+    ['k(|a)', 'an empty branch', ['k', 'ka', 'a'], [1, 2]],
+    ['(ab|a)c', 'branches of different texts', ['abc', 'ac', 'bc'], [1, 2]],
+    ['(ab|cd)(ef|gh)', 'two choices in a row', ['abgh', 'cdef', 'abcd', 'efgh'], [1, 2]],
+    ['x{0,3}', 'a count from zero alone', ['abc', '', 'xxxx', null], [1, 2, 3]],
+    ['x{0,3}y', 'a count from zero before', ['y', 'xy', 'xxxxy', 'x'], [1, 2, 3]],
+    ['ax{0,3}b', 'a count from zero between', ['ab', 'axxxb', 'axxxxb', 'ba'], [1, 2]],
+    ['a(bc){0,2}d', 'a group counted from zero', ['ad', 'abcd', 'abcbcd', 'abd'], [1, 2, 3]],
+    ['ax{0}b', 'a count of zero', ['ab', 'axb'], [1]],
+    ['5{0,}1', 'an open count from zero', ['1', '551', '5'], [1, 2]],
+    ['(x{0,2}y){2}', 'a count from zero inside a count', ['yy', 'xyxy', 'xxyy', 'y'], [1, 2, 3]],
+    ['((ab)?c)?d', 'optional groups in optional groups', ['d', 'cd', 'abcd', 'abc'], [1, 2, 3]],
+    ['a((b|c)d)+e', 'a choice in a repeated group', ['abde', 'acdbde', 'ade', 'abe'], [1, 2]],
+    ['(a(b(c|d))?)e', 'three groups deep', ['ae', 'abce', 'abde', 'abe', 'be'], [1, 2, 3]],
+    ['((a|b)(c|d))?e', 'an optional pair of choices', ['e', 'ace', 'bde', 'ac'], [1, 2, 3]],
+    ['(?:(?:ab)+|c)d', 'a repeat as a branch', ['abd', 'ababd', 'cd', 'ad'], [1, 2, 3]],
+    ['^a|b$', 'each branch anchored at its own end', ['ax', 'xb', 'xa', 'bx', 'ab'], [1, 2, 5]],
+    ['(^x|y)z', 'one branch anchored', ['xz', 'ayz', 'axz', 'zz', 'yz'], [1, 2, 5]],
+    ['a$|^b', 'the end first, then the start', ['xa', 'bx', 'ax', 'xb'], [1, 2]],
+    ['(a|^)b', 'a branch that is only an anchor', ['b', 'xab', 'xb', 'bx'], [1, 2, 4]],
+    ['x(a|$)', 'a branch that is only the end', ['x', 'xa', 'bx', 'xb'], [1, 2, 3]],
+    ['^(a|b$)', 'an anchor inside an anchored group', ['a', 'b', 'ab', 'ba', 'xb'], [1, 2, 3]],
+    ['(^|x)y$', 'the start or a letter, then the end', ['y', 'xy', 'ay', 'ya'], [1, 2]],
+    ['(^a|b)(c$|d)', 'anchored branches on both sides', ['ac', 'bd', 'xbc', 'ad', 'xac'], [1, 2, 3, 4]],
+    ['^$|a', 'an empty field or a letter', ['', 'a', 'b'], [1, 2]],
+  ])('%j (%s) keeps what the engine keeps', (text, _name, firsts, kept) => {
+    const list = firsts.map((first, i) => ({ id: i + 1, first }));
+    const engine = reference(list, ['first', 'last'], text);
+    expect(ids(engine)).toEqual(kept);
+    expect(searchFilter(list, 'first,last', text)).toEqual(engine);
   });
 
   it.each([[''], [null], [undefined]])('an empty search (%j) gives the list itself', (text) => {

@@ -1,0 +1,122 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { alertBox, dialog, newFitter, openList, patientsRequest, spinner, toast } from './support/patients';
+
+const NOT_RESPONDING = 'Server is not responding. Please, try again later.';
+
+/** How a backend request goes wrong, and the alert the fitter then sees (none for a garbled 200). */
+const FAULTS: { name: string; alert?: string; answer: (route: Route) => Promise<void> }[] = [
+  {
+    name: 'a 500',
+    alert: 'Internal server error. Please, try again later.',
+    answer: (route) => route.fulfill({ status: 500, json: {} }),
+  },
+  {
+    name: 'a 503',
+    alert: 'System is being updated. This may take a few minutes. Please, try again later.',
+    answer: (route) => route.fulfill({ status: 503, json: {} }),
+  },
+  { name: 'no answer', alert: NOT_RESPONDING, answer: (route) => route.abort('connectionrefused') },
+  {
+    name: 'a 200 that is not JSON',
+    answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy</html>' }),
+  },
+  // Never answered: the app's own time-out gives up on it (the page's clock is moved past it below).
+  {
+    name: 'a stall past the time-out',
+    alert: NOT_RESPONDING,
+    answer: () => new Promise<void>(() => undefined),
+  },
+];
+
+/** Answers the next `method` request to the patients resource with `fault`, once it is sent. */
+async function failNext(page: Page, method: string, fault: (typeof FAULTS)[number]): Promise<void> {
+  const matches = patientsRequest(method);
+  await page.route(
+    (url) => /\/api\/v1\/fitters\/[^/]+\/patients(\/[^/]+)?$/.test(url.pathname),
+    (route) => (matches(route.request()) ? fault.answer(route) : route.continue()),
+  );
+}
+
+/** Once the failed request is under way: a stalled one is let run out; then the alert is dismissed. */
+async function seeItThrough(page: Page, fault: (typeof FAULTS)[number], sent: Promise<unknown>) {
+  await sent;
+  if (fault.name.startsWith('a stall')) await page.clock.fastForward('00:31');
+  if (fault.alert) {
+    await expect(alertBox(page, fault.alert)).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+  }
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test.beforeEach(async ({ page }) => {
+  // Time runs as usual, but a test can move it forward past the 30 s time-out without waiting.
+  await page.clock.install();
+});
+
+for (const fault of FAULTS) {
+  test.describe(`with ${fault.name}`, () => {
+    test('the patients list stops its spinner and keeps what it had', async ({ page, standIn }) => {
+      const fitter = await newFitter(standIn);
+      await fitter.addPatient({ first: 'Ann', phone1: '2015550101' });
+      const items = await openList(page, fitter);
+      await expect(items).toHaveCount(1);
+      await failNext(page, 'GET', fault);
+      const sent = page.waitForRequest(patientsRequest('GET'));
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.locator('ion-menu').getByRole('button', { name: 'Patients' }).click();
+      await seeItThrough(page, fault, sent);
+
+      await expect(spinner(page)).toHaveCount(0);
+      await expect(items).toHaveCount(1);
+    });
+
+    test('a patient save unlocks the tab, says why and opens the dialog again with the change', async ({
+      page,
+      standIn,
+    }) => {
+      const fitter = await newFitter(standIn);
+      await fitter.addPatient({ first: 'Ann', phone1: '2015550101' });
+      const items = await openList(page, fitter);
+      await items.first().click();
+      await page.getByRole('button', { name: 'Edit' }).click();
+      await dialog(page, 'Edit patient').getByLabel('First', { exact: true }).fill('Anne');
+      await failNext(page, 'PUT', fault);
+      const sent = page.waitForRequest(patientsRequest('PUT'));
+      await dialog(page, 'Edit patient').getByRole('button', { name: 'Save patient' }).click();
+      await seeItThrough(page, fault, sent);
+
+      await expect(toast(page, /^Error occured: Http failure/)).toBeVisible();
+      const again = dialog(page, 'Edit patient');
+      await expect(again.getByLabel('First', { exact: true })).toHaveValue('Anne');
+      await expect(again.getByRole('button', { name: 'Save patient' })).toBeEnabled();
+      await again.getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByRole('button', { name: 'Edit' })).toBeEnabled();
+      expect((await fitter.patients()).map((patient) => patient['first'])).toEqual(['Ann']);
+    });
+
+    test('a patient create says why and opens the dialog again with what was typed', async ({
+      page,
+      standIn,
+    }) => {
+      const fitter = await newFitter(standIn);
+      await openList(page, fitter);
+      await page.getByRole('button', { name: 'Add patient' }).click();
+      const form = dialog(page, 'Add patient');
+      await form.getByLabel('First', { exact: true }).fill('Ann');
+      await form.getByLabel('Phone', { exact: true }).fill('2015550171');
+      await failNext(page, 'POST', fault);
+      const sent = page.waitForRequest(patientsRequest('POST'));
+      await form.getByRole('button', { name: 'Save patient' }).click();
+      await seeItThrough(page, fault, sent);
+
+      await expect(toast(page, /^Create patient error: Http failure/)).toBeVisible();
+      const again = dialog(page, 'Add patient');
+      await expect(again.getByLabel('First', { exact: true })).toHaveValue('Ann');
+      await expect(again.getByLabel('Phone', { exact: true })).toHaveValue('2015550171');
+      await expect(again.getByRole('button', { name: 'Save patient' })).toBeEnabled();
+      await again.getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByRole('button', { name: 'Add patient' })).toBeEnabled();
+    });
+  });
+}
