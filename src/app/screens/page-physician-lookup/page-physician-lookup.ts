@@ -22,7 +22,7 @@ import { search } from 'ionicons/icons';
 import { PhysicianRepository } from '../../backend/physician-repository';
 import { PatientAddressPipe } from '../../display/patient-address';
 import { PersonNamePipe } from '../../display/person-name';
-import { SearchFilterPipe } from '../../display/search-filter';
+import { SearchFilterPipe } from '../../display/search/search-filter';
 import type { Physician } from '../../model/physician';
 import { closeDialog } from '../../navigation/dialog-result';
 
@@ -81,7 +81,12 @@ export class PhysicianLookupPage implements OnInit {
 
   protected readonly searchedFields = SEARCHED_FIELDS;
   protected readonly itemHeight = PHYSICIAN_ITEM_HEIGHT;
-  protected readonly trackPhysician = (_index: number, physician: Physician) => physician.id;
+  /**
+   * Rows are kept by their place in the list, not by the physician they show: a new search then only
+   * rewrites the texts of the rows on screen instead of taking them out and building new ones, which
+   * costs a slow phone a frame or more per keystroke. A row holds no state of its own to lose.
+   */
+  protected readonly trackPhysician = (index: number) => index;
 
   constructor() {
     addIcons({ search });
