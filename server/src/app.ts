@@ -73,6 +73,17 @@ function contentSecurityPolicy(settings: Settings) {
   };
 }
 
+// The router matches the decoded path ("/%61pi/v1/physicians" is "/api/v1/physicians"), so the maintenance
+// switch looks at the route that matched and at the decoded path, never at the raw URL alone.
+function decodedPath(url: string): string {
+  const path = url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 /** The stand-in backend, built from its settings alone, so that tests build their own on a temporary directory. */
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const db = options.db ?? openDatabase(settings.dataDir);
@@ -94,7 +105,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   const maintenanceFile = join(settings.dataDir, MAINTENANCE_FILE);
   app.addHook('onRequest', async (request, reply) => {
-    if (!isApiPath(request.url.split('?')[0])) return;
+    if (!isApiPath(request.routeOptions.url ?? '') && !isApiPath(decodedPath(request.url))) return;
     if (settings.maintenance || existsSync(maintenanceFile)) {
       return reply.code(503).send({ message: 'System is being updated.' });
     }
@@ -125,11 +136,16 @@ const FORBIDDEN = { message: 'The access token is missing or no longer accepted.
 
 /** Routes that need a bearer token; a fitter id in the path must be the token's own. */
 function apiScope(api: FastifyInstance, backend: Backend): void {
+  // Answers here hold patients, schedules and physicians: no cache may keep them.
+  api.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
   api.addHook('onRequest', async (request, reply) => {
     const header = request.headers.authorization;
     const token = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : undefined;
     const fitterId = token ? await backend.accessTokens.verify(token) : undefined;
-    if (fitterId === undefined) return reply.code(403).send(FORBIDDEN);
+    // A token may outlive its fitter when the data directory is reset while the signing key stays.
+    if (fitterId === undefined || !backend.fitters.exists(fitterId)) return reply.code(403).send(FORBIDDEN);
     request.fitterId = fitterId;
     const pathFitter = (request.params as { fid?: string }).fid;
     // Another fitter's path answers exactly as a path that does not exist.

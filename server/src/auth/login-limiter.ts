@@ -1,5 +1,10 @@
+export interface Attempt {
+  readonly keys: string[];
+  readonly time: number;
+}
+
 /**
- * Counts failed sign-ins per key (a user name, an address) in a sliding window. Kept in memory: a restart
+ * Counts sign-ins that did not succeed per key (a user name, an address) in a sliding window. Kept in memory: a restart
  * forgets the counts, which is fine for a stand-in that runs on one machine.
  */
 export class LoginLimiter {
@@ -16,9 +21,31 @@ export class LoginLimiter {
     return keys.some((key) => this.recent(key).length >= this.maxFailures);
   }
 
-  recordFailure(keys: string[]): void {
-    for (const key of keys) this.failures.set(key, [...this.recent(key), this.now()]);
-    // Names tried once and never again would otherwise pile up.
+  /**
+   * Counts an attempt before its password is checked, so that guesses sent side by side cannot all slip in
+   * while the hashes run. Undefined when a key has used up its attempts; otherwise the attempt, to be
+   * released if it succeeds.
+   */
+  reserve(keys: string[]): Attempt | undefined {
+    if (this.isBlocked(keys)) return undefined;
+    const time = this.now();
+    for (const key of keys) this.failures.set(key, [...this.recent(key), time]);
+    this.prune();
+    return { keys, time };
+  }
+
+  /** Takes back a reserved attempt that turned out to be a successful sign-in. */
+  release(attempt: Attempt): void {
+    for (const key of attempt.keys) {
+      const times = this.failures.get(key);
+      const index = times?.lastIndexOf(attempt.time) ?? -1;
+      if (times && index >= 0) times.splice(index, 1);
+      if (times && !times.length) this.failures.delete(key);
+    }
+  }
+
+  // Names tried once and never again would otherwise pile up.
+  private prune(): void {
     if (this.failures.size > 10_000) for (const key of [...this.failures.keys()]) this.recent(key);
   }
 

@@ -10,6 +10,7 @@ export interface FitterRow {
 /** Fitters and their argon2id password hashes (never the passwords). */
 export class FitterStore {
   private readonly byNameStatement: Statement<[string], FitterRow>;
+  private readonly existsStatement: Statement<[number], { id: number }>;
   private readonly insertStatement: Statement<[string, string]>;
   private readonly passwordStatement: Statement<[string, number]>;
 
@@ -17,6 +18,7 @@ export class FitterStore {
     this.byNameStatement = db.prepare<[string], FitterRow>(
       'SELECT id, username, passwordHash FROM fitters WHERE username = ?',
     );
+    this.existsStatement = db.prepare<[number], { id: number }>('SELECT id FROM fitters WHERE id = ?');
     this.insertStatement = db.prepare<[string, string]>(
       'INSERT INTO fitters (username, passwordHash) VALUES (?, ?)',
     );
@@ -25,6 +27,10 @@ export class FitterStore {
 
   byName(username: string): FitterRow | undefined {
     return this.byNameStatement.get(username);
+  }
+
+  exists(id: number): boolean {
+    return this.existsStatement.get(id) !== undefined;
   }
 
   create(username: string, passwordHash: string): number {

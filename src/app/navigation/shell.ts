@@ -17,15 +17,21 @@ export class Shell {
     this.rootPage = rootPage;
   }
 
-  /** Replaces the whole stack with one new instance of `component`, which is then entered. */
-  async setRoot(component: Type<unknown>): Promise<void> {
-    await this.requireNav().setRoot(component);
+  /**
+   * Replaces the whole stack with one new instance of `component`, which is then entered; `params`
+   * reach its inputs.
+   */
+  async setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    await this.requireNav().setRoot(component, params);
   }
 
-  /** Replaces the whole stack with one new patients list, whichever root the menu set last. */
-  async returnToRoot(): Promise<void> {
+  /**
+   * Replaces the whole stack with one new patients list, whichever root the menu set last. `params`
+   * carry what the new list takes over from the one it replaces (its search, a patient just added).
+   */
+  async returnToRoot(params?: Record<string, unknown>): Promise<void> {
     if (!this.rootPage) throw new Error('The navigation stack has no root page yet.');
-    await this.setRoot(this.rootPage);
+    await this.setRoot(this.rootPage, params);
   }
 
   /**

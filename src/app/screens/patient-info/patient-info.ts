@@ -14,12 +14,15 @@ import { ErrorAlerts } from '../../backend/error-alerts';
 import { PatientRepository } from '../../backend/patient-repository';
 import { ScheduleRepository } from '../../backend/schedule-repository';
 import { LocalDatePipe } from '../../display/local-date';
+import { PatientAddressPipe } from '../../display/patient-address';
 import { PatientSexNamePipe } from '../../display/patient-sex-name';
 import { PatientStageNamePipe } from '../../display/patient-stage-name';
 import { PersonNamePipe } from '../../display/person-name';
 import type { Patient } from '../../model/patient';
 import { Dialogs } from '../../navigation/dialogs';
 import { Toaster } from '../../navigation/toaster';
+import { MapLink } from '../device-links/map-link';
+import { PhoneLink } from '../device-links/phone-link';
 import { PatientEditPage } from '../page-patient-edit/page-patient-edit';
 import type { EditedPatient } from '../patient-form/patient-form-groups';
 
@@ -41,6 +44,9 @@ import type { EditedPatient } from '../patient-form/patient-form-groups';
     PersonNamePipe,
     PatientStageNamePipe,
     PatientSexNamePipe,
+    PatientAddressPipe,
+    PhoneLink,
+    MapLink,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

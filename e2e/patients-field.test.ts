@@ -1,0 +1,266 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, signIn, test } from './support/fixtures';
+import type { StandIn } from './support/stand-in';
+import { dialog, newFitter, openList, patientsRequest, spinner, toast } from './support/patients';
+
+const ITEM_HEIGHT = 96;
+
+const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search patients' });
+const viewport = (page: Page) => page.locator('patients-page cdk-virtual-scroll-viewport');
+
+/** The phone of every row drawn, top to bottom (every patient has one, names repeat). */
+const phonesShown = (items: Locator) => items.locator('strong').allInnerTexts();
+
+/** Pulls the list down as a finger would, from just below the header. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = await viewport(page).boundingBox();
+  if (!box) throw new Error('no list on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
+  await page.mouse.up();
+}
+
+/** The phone of the patient at the top edge of the list, and how far the list is scrolled. */
+function topOfList(page: Page) {
+  return viewport(page).evaluate((element, height) => {
+    const top = element.getBoundingClientRect().top;
+    const row = Array.from(element.querySelectorAll('ion-item')).find((item) => {
+      const box = item.getBoundingClientRect();
+      return box.top <= top && box.bottom > top;
+    });
+    return {
+      scrollTop: element.scrollTop,
+      phone: row?.querySelector('strong')?.textContent ?? null,
+      rowIndex: Math.floor(element.scrollTop / height),
+    };
+  }, ITEM_HEIGHT);
+}
+
+test('the search keeps the patients with a match in a name, phone, street, city or ZIP', async ({
+  page,
+  standIn,
+  consoleErrors,
+}) => {
+  const fitter = await newFitter(standIn);
+  await fitter.addPatient({ first: 'Ann', last: 'Clark', phone1: '2015550101', zipCode: '08848' });
+  await fitter.addPatient({
+    first: 'Bob',
+    last: 'Mc Clarkson',
+    phone1: '2015550202',
+    phone2: '6095550303',
+    city: 'Trenton',
+  });
+  await fitter.addPatient({ last: 'Dunn', phone1: '2015550404', address1: '12 Oak Ave. (rear)' });
+  await fitter.addPatient({ first: 'Eve', phone1: '2015550505', zipCode: '18042', city: 'Easton' });
+  const items = await openList(page, fitter);
+  await expect(items).toHaveCount(4);
+  const everyone = ['2015550101', '2015550202', '2015550404', '2015550505'];
+
+  const cases: [typed: string, phones: string[]][] = [
+    ['cLaRK', ['2015550101', '2015550202']],
+    ['5550', everyone],
+    ['555030', ['2015550202']],
+    ['08848', ['2015550101']],
+    ['0884', ['2015550101']],
+    ['(', ['2015550404']],
+    ['(rear', ['2015550404']],
+    ['trENTON', ['2015550202']],
+    ['^20155505|^6095', ['2015550202', '2015550505']],
+    ['Zed', []],
+    ['', everyone],
+  ];
+  for (const [typed, phones] of cases) {
+    await searchField(page).fill(typed);
+    await expect.poll(() => phonesShown(items), { message: `"${typed}"` }).toEqual(phones);
+  }
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a search stays on through a pull-to-refresh and filters the new list', async ({ page, standIn }) => {
+  const fitter = await newFitter(standIn);
+  await fitter.addPatient({ first: 'Ann', last: 'Clark', phone1: '2015550111' });
+  await fitter.addPatient({ first: 'Bob', last: 'Dunn', phone1: '2015550112' });
+  const items = await openList(page, fitter);
+  await expect(items).toHaveCount(2);
+  await searchField(page).fill('clark');
+  await expect.poll(() => phonesShown(items)).toEqual(['2015550111']);
+
+  await fitter.addPatient({ first: 'Cleo', last: 'Clark', phone1: '2015550113' });
+  await fitter.addPatient({ first: 'Dan', last: 'Evans', phone1: '2015550114' });
+  const refreshed = page.waitForResponse((response) => patientsRequest('GET')(response.request()));
+  await pullToRefresh(page);
+  await refreshed;
+  await expect.poll(() => phonesShown(items)).toEqual(['2015550111', '2015550113']);
+  await expect(searchField(page)).toHaveValue('clark');
+  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+
+  // The add button works with the search on, and the fresh list after the add keeps the search.
+  await page.getByRole('button', { name: 'Add patient' }).click();
+  const form = dialog(page, 'Add patient');
+  await form.getByLabel('Last', { exact: true }).fill('Clarke');
+  await form.getByLabel('Phone', { exact: true }).fill('2015550115');
+  await form.getByRole('button', { name: 'Save patient' }).click();
+  await expect(toast(page, 'Patient added.')).toBeVisible();
+  await expect(searchField(page)).toHaveValue('clark');
+  await expect.poll(() => phonesShown(items)).toEqual(['2015550111', '2015550113', '2015550115']);
+});
+
+test.describe('with 2,000 patients', () => {
+  /** A fitter of this test alone with 2,000 generated patients, signed in on the list. */
+  const openLongList = async (page: Page, standIn: StandIn) => {
+    const fitter = { username: `long-${randomUUID().slice(0, 8)}`, password: 'long-list-pass-1' };
+    standIn.seed({ ...fitter, patients: 2000 });
+    await page.goto('/');
+    await signIn(page, fitter.username, fitter.password);
+    return page.locator('patients-page ion-item');
+  };
+
+  test('coming back from a patient keeps the list at the same patient while it fetches again', async ({
+    page,
+    standIn,
+  }) => {
+    const items = await openLongList(page, standIn);
+    await expect(items.first()).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+    // Well down the list, part way into a row.
+    await viewport(page).evaluate((element, offset) => (element.scrollTop = offset), 1234 * ITEM_HEIGHT + 40);
+    await expect.poll(async () => (await topOfList(page)).rowIndex).toBe(1234);
+    const before = await topOfList(page);
+    expect(before.phone).not.toBeNull();
+
+    // The answer to the new fetch waits, so the list is seen while it fetches too.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(
+      (url) => /\/api\/v1\/fitters\/[^/]+\/patients$/.test(url.pathname),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    // A row below the top one, in full view: a tap on the half-hidden top row would scroll it in.
+    const row = items.nth((await items.locator('strong').allInnerTexts()).indexOf(before.phone ?? '') + 2);
+    const phone = await row.locator('strong').innerText();
+    await row.click();
+    await expect(page.locator('page-patient').getByText(phone)).toBeVisible();
+    await page.locator('page-patient ion-back-button').click();
+    await expect(spinner(page)).toBeVisible();
+    await expect.poll(() => topOfList(page)).toEqual(before);
+
+    const answered = page.waitForResponse((response) => patientsRequest('GET')(response.request()));
+    release();
+    await answered;
+    await expect(spinner(page)).toHaveCount(0);
+    await expect.poll(() => topOfList(page)).toEqual(before);
+  });
+
+  test('a patient added at the end of a long list is scrolled to and marked', async ({ page, standIn }) => {
+    const items = await openLongList(page, standIn);
+    await expect(items.first()).toBeVisible();
+    await page.getByRole('button', { name: 'Add patient' }).click();
+    const form = dialog(page, 'Add patient');
+    await form.getByLabel('First', { exact: true }).fill('Zelda');
+    await form.getByLabel('Last', { exact: true }).fill('Newcomer');
+    await form.getByLabel('Phone', { exact: true }).fill('2015559999');
+    await form.getByRole('button', { name: 'Save patient' }).click();
+
+    await expect(toast(page, 'Patient added.')).toBeVisible();
+    const added = items.filter({ hasText: 'Zelda Newcomer' });
+    await expect(added).toBeInViewport({ ratio: 1 });
+    await expect(added).toHaveClass(/\bjust-added\b/);
+    expect((await topOfList(page)).rowIndex).toBeGreaterThan(1990);
+    // The mark is for a moment only.
+    await expect(added).not.toHaveClass(/\bjust-added\b/);
+    await expect(added).toBeInViewport({ ratio: 1 });
+  });
+});
+
+test('the phones call and the address opens no map in a browser', async ({ page, standIn }) => {
+  const fitter = await newFitter(standIn);
+  await fitter.addPatient({
+    first: 'Ann',
+    last: 'Clark',
+    phone1: '2015550121',
+    phone2: '6095550122',
+    address1: '1 Main st.',
+    city: 'Milford',
+    state: 'NJ',
+    zipCode: '08848',
+  });
+  const items = await openList(page, fitter);
+  await items.first().click();
+  const info = page.locator('patient-info');
+  for (const [name, href] of [
+    ['Call 2015550121', 'tel:2015550121'],
+    ['Call 6095550122', 'tel:6095550122'],
+  ]) {
+    const link = info.getByRole('link', { name, exact: true });
+    await expect(link).toHaveAttribute('href', href);
+    const box = await link.boundingBox();
+    expect(box && Math.round(Math.min(box.width, box.height)), name).toBeGreaterThanOrEqual(44);
+  }
+  // The web has no maps app: the address is text.
+  await expect(info.getByText('1 Main st.', { exact: true })).toBeVisible();
+  await expect(info.getByRole('link', { name: /^Open map for/ })).toHaveCount(0);
+  // A tap on the row's name is no call.
+  await expect(info.getByRole('link')).toHaveText(['2015550121', '6095550122']);
+});
+
+for (const viewportSize of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 1366 },
+]) {
+  test(`axe finds nothing on the search and the links at ${viewportSize.width}x${viewportSize.height}`, async ({
+    page,
+    standIn,
+  }) => {
+    await page.setViewportSize(viewportSize);
+    const fitter = await newFitter(standIn);
+    for (let n = 0; n < 12; n++)
+      await fitter.addPatient({
+        first: 'Ann',
+        last: n % 2 ? 'Clark' : 'Dunn',
+        phone1: `20155501${String(n).padStart(2, '0')}`,
+        phone2: '6095550199',
+        address1: `${n + 1} Main st.`,
+        city: 'Milford',
+        state: 'NJ',
+        zipCode: '08848',
+      });
+    const shots = '.tmp/shots';
+    mkdirSync(shots, { recursive: true });
+    const check = async (name: string) => {
+      await page.screenshot({
+        path: `${shots}/field-${name}-${viewportSize.width}x${viewportSize.height}.png`,
+      });
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(
+        violations.map(({ id, nodes }) => ({ id, nodes: nodes.map((node) => node.target.join(' ')) })),
+        name,
+      ).toEqual([]);
+    };
+    const items = await openList(page, fitter);
+    await expect(items.first()).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+    await check('list');
+    await searchField(page).fill('clark');
+    await expect.poll(() => items.count()).toBe(6);
+    await check('search');
+
+    const pushed = page.evaluate(
+      () =>
+        new Promise((done) =>
+          document.querySelector('ion-nav')?.addEventListener('ionNavDidChange', done, { once: true }),
+        ),
+    );
+    await items.first().click();
+    await pushed;
+    await expect(page.locator('patient-info').getByRole('link', { name: 'Call 2015550101' })).toBeVisible();
+    await check('patient');
+  });
+}

@@ -1,0 +1,180 @@
+import { SignJWT } from 'jose';
+import { afterEach, describe, expect, it } from 'vitest';
+import { newPatient, newPhysician, newSchedule, TestApp } from './helpers.ts';
+
+// What an outside attacker tried against the stand-in, kept as the cases that once got through.
+
+const SECRET = 'a-test-signing-key-of-at-least-32-bytes';
+
+let t: TestApp;
+afterEach(() => t.close());
+
+const login = (payload: unknown, remoteAddress = '127.0.0.1') =>
+  t.request({ method: 'POST', url: '/app/login', payload: payload as object, remoteAddress });
+
+describe('the sign-in limit under guesses sent side by side', () => {
+  it.each([50, 300])(
+    'checks at most 10 of %i parallel wrong guesses, and refuses the right password sent after them',
+    async (burst) => {
+      t = await TestApp.start({ LOGIN_MAX_FAILURES: '10', LOGIN_WINDOW_SECONDS: '300' });
+      await t.fitter('fiona');
+      const guesses = Array.from({ length: burst }, (_, index) =>
+        login({ username: 'fiona', password: `guess-${index}` }, `10.1.${index >> 8}.${index & 255}`),
+      );
+      const right = login({ username: 'fiona', password: 'fiona-secret-1' }, '10.9.9.9');
+      const answers = await Promise.all([...guesses, right]);
+      const checked = answers.filter((answer) => answer.status === 401).length;
+      // t.fitter signed in once; that success was taken back, so all ten attempts were left.
+      expect(checked).toBe(10);
+      expect(answers.at(-1)?.status).toBe(429);
+      expect(answers.filter((answer) => answer.status === 200)).toEqual([]);
+    },
+  );
+
+  it('takes back the attempt of a sign-in that succeeds, so a fitter who signs in often is never locked out', async () => {
+    t = await TestApp.start({ LOGIN_MAX_FAILURES: '3', LOGIN_WINDOW_SECONDS: '300' });
+    await t.fitter('fiona');
+    for (let i = 0; i < 5; i++) {
+      expect((await login({ username: 'fiona', password: 'fiona-secret-1' })).status).toBe(200);
+    }
+  });
+});
+
+describe('requests any web page can send without asking', () => {
+  it.each([
+    ['text/plain', 'x'],
+    ['text/plain', '{"username":"fiona","password":"fiona-secret-1"}'],
+    ['application/x-www-form-urlencoded', 'username=fiona&password=fiona-secret-1'],
+    ['multipart/form-data; boundary=b', '--b--'],
+  ])('a sign-in sent as %s answers 415 and counts nothing', async (type, body) => {
+    t = await TestApp.start({ LOGIN_MAX_FAILURES: '2' });
+    await t.fitter('fiona');
+    for (let i = 0; i < 3; i++) {
+      const answer = await t.request({
+        method: 'POST',
+        url: '/app/login',
+        headers: { 'content-type': type },
+        payload: body,
+      });
+      expect(answer.status).toBe(415);
+      expect(answer.body).toEqual({ message: 'The body must be JSON.' });
+    }
+    expect((await login({ username: 'fiona', password: 'fiona-secret-1' })).status).toBe(200);
+  });
+
+  it('a refresh sent as text/plain answers 415', async () => {
+    t = await TestApp.start();
+    const { tokens } = await t.fitter('fiona');
+    const answer = await t.request({
+      method: 'POST',
+      url: '/gim/token',
+      headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ grant_type: 'refresh_token', refresh_token: tokens.refresh_token }),
+    });
+    expect(answer.status).toBe(415);
+  });
+
+  it('sign-ins without a user name are refused without counting against the address', async () => {
+    t = await TestApp.start({ LOGIN_MAX_FAILURES: '2' });
+    await t.fitter('fiona');
+    for (const payload of [{}, { password: 'x' }, { username: '', password: 'x' }, { username: 7 }, []]) {
+      const answer = await login(payload);
+      expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({ message: 'Invalid username or password.' });
+    }
+    expect((await login({ username: 'fiona', password: 'fiona-secret-1' })).status).toBe(200);
+  });
+});
+
+describe('the maintenance switch', () => {
+  it.each([
+    ['GET', '/%61pi/v1/physicians'],
+    ['GET', '/api/v1/%70hysicians'],
+    ['GET', '/api%2Fv1/physicians'],
+    ['GET', '/api/v1/fitters/1/%70atients'],
+    ['POST', '/%61pp/login'],
+    ['POST', '/app/%6Cogin'],
+    ['POST', '/g%69m/token'],
+    ['POST', '/%67%69%6D/%74%6F%6B%65%6E'],
+  ])('answers 503 to %s %s', async (method, url) => {
+    t = await TestApp.start({ MAINTENANCE: '1' });
+    const answer = await t.request({
+      method: method as 'GET' | 'POST',
+      url,
+      ...(method === 'POST'
+        ? { payload: { username: 'fiona', password: 'x', grant_type: 'refresh_token' } }
+        : {}),
+    });
+    expect(answer.status).toBe(503);
+    expect(answer.body).toEqual({ message: 'System is being updated.' });
+  });
+});
+
+describe('a well-signed token for a fitter who does not exist', () => {
+  const ROUTES: [string, string, object?][] = [
+    ['GET', '/api/v1/fitters/777/patients'],
+    ['POST', '/api/v1/fitters/777/patients', { patient: newPatient() }],
+    ['PUT', '/api/v1/fitters/777/patients/1', { patient: {} }],
+    ['GET', '/api/v1/fitters/777/schedules'],
+    ['POST', '/api/v1/fitters/777/patients/1/schedules', { schedule: newSchedule() }],
+    ['PUT', '/api/v1/fitters/777/patients/1/schedules/1', { schedule: {} }],
+    ['GET', '/api/v1/physicians'],
+    ['POST', '/api/v1/physicians', { physician: newPhysician() }],
+  ];
+
+  it('answers 403 on every route, as for any token the backend no longer accepts', async () => {
+    t = await TestApp.start({ JWT_SECRET: SECRET });
+    const now = Math.floor(t.time / 1000);
+    const token = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('777')
+      .setIssuedAt(now)
+      .setExpirationTime(now + 60)
+      .sign(new TextEncoder().encode(SECRET));
+    for (const [method, url, payload] of ROUTES) {
+      const answer = await t.request({
+        method: method as 'GET',
+        url,
+        headers: { authorization: `Bearer ${token}` },
+        ...(payload ? { payload } : {}),
+      });
+      expect({ method, url, status: answer.status }).toEqual({ method, url, status: 403 });
+    }
+  });
+});
+
+describe('answers that hold records', () => {
+  it('are never kept by a cache', async () => {
+    t = await TestApp.start();
+    const { id, tokens } = await t.fitter('fiona');
+    const authorization = `Bearer ${tokens.access_token}`;
+    const send = (method: string, url: string, payload?: object) =>
+      t.request({
+        method: method as 'GET',
+        url,
+        headers: { authorization },
+        ...(payload ? { payload } : {}),
+      });
+    const created = await send('POST', `/api/v1/fitters/${id}/patients`, { patient: newPatient() });
+    const patient = created.body.patient as { id: number };
+    const schedule = await send('POST', `/api/v1/fitters/${id}/patients/${patient.id}/schedules`, {
+      schedule: newSchedule(),
+    });
+    const answers = {
+      created,
+      schedule,
+      patients: await send('GET', `/api/v1/fitters/${id}/patients`),
+      edited: await send('PUT', `/api/v1/fitters/${id}/patients/${patient.id}`, { patient }),
+      schedules: await send('GET', `/api/v1/fitters/${id}/schedules`),
+      physicians: await send('GET', '/api/v1/physicians'),
+      physician: await send('POST', '/api/v1/physicians', { physician: newPhysician() }),
+      refused: await send('POST', `/api/v1/fitters/${id}/patients`, { patient: {} }),
+      missing: await send('PUT', `/api/v1/fitters/${id}/patients/999999`, { patient }),
+    };
+    for (const [name, answer] of Object.entries(answers)) {
+      expect({ name, cache: answer.headers['cache-control'] }).toEqual({ name, cache: 'no-store' });
+    }
+    expect(answers.created.status).toBe(201);
+    expect(answers.edited.status).toBe(200);
+  });
+});
