@@ -3,10 +3,52 @@
 // "smith" typed one key at a time, then "^55" and "." put in at once; and the frame times while the
 // whole list is flung from top to bottom.
 // Run alone with `npx tsx bench/physician-lookup.bench.ts`; builds the app first when the build is stale.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { StandIn } from '../e2e/support/stand-in';
-import { APP_DIR, buildIfStale, median, percentile } from './lib/app-build';
+import { searchFilter } from '../src/app/display/search/search-filter';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(ROOT, '.tmp/bench-dist');
+/** What the stand-in serves as the app (its APP_DIR setting). */
+const APP_DIR = join(OUT, 'browser');
+
+function newestChange(folder: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestChange(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+/** Builds the app into .tmp/bench-dist unless that build is newer than every file under src/. */
+function buildIfStale(): void {
+  const index = join(APP_DIR, 'index.html');
+  if (existsSync(index) && statSync(index).mtimeMs > newestChange(join(ROOT, 'src'))) return;
+  console.log('Building the app (production) into .tmp/bench-dist ...');
+  const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
+  const build = spawnSync(process.execPath, [ng, 'build', '--output-path', OUT], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('the app did not build');
+}
+
+/** The value below which `share` of the sorted values lie (nearest rank). */
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
 
 const PHYSICIANS = 50_000;
 const CPU_SLOWDOWN = 4;
@@ -19,7 +61,7 @@ const FLING_STEP_PX = Number(process.env['FLING_STEP_PX'] ?? 200);
 /** Frames of each of the five stretches of the fling. */
 const FLING_FRAMES = 300;
 const ROW_HEIGHT = 96;
-const SEARCHED = ['first', 'last', 'phone1', 'npi', 'id'];
+const SEARCHED_FIELDS = 'first,last,phone1,npi,id';
 const SEARCH_LABEL = 'NPI, Physician ID, First, Last or Phone 1';
 
 interface Listed {
@@ -30,15 +72,7 @@ interface Listed {
 
 /** What the lookup must draw for `text`: how many rows, and the first row's phone. */
 function expected(list: Listed[], text: string): { count: number; firstPhone: string | null } {
-  const pattern = new RegExp(text, 'i');
-  const kept = text
-    ? list.filter((record) =>
-        SEARCHED.some(
-          (field) =>
-            record[field] !== undefined && record[field] !== null && pattern.test(String(record[field])),
-        ),
-      )
-    : list;
+  const kept = searchFilter(list, SEARCHED_FIELDS, text) ?? [];
   return { count: kept.length, firstPhone: kept.length ? (kept[0].phone1 ?? '') : null };
 }
 
