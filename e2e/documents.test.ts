@@ -28,8 +28,10 @@ const framesPass = (page: Page) =>
  * Waits until no animation runs (a push, a segment's indicator), so a screenshot shows where it ends.
  * A spinner's endless turning does not count.
  */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
+async function settled(page: Page): Promise<void> {
+  // An animation starts in the frame after what set it off.
+  await framesPass(page);
+  await page.waitForFunction(() =>
     document
       .getAnimations()
       .every(
@@ -37,6 +39,7 @@ const settled = (page: Page) =>
           animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
       ),
   );
+}
 
 // The segment button's host takes the taps for its inner tab.
 const tab = (page: Page, name: string) =>
@@ -569,6 +572,15 @@ for (const viewport of [
     const show = async (name: string) => {
       await tab(page, name).click();
       await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+      // The segment's indicator slides under the chosen document (an animation in its shadow root).
+      await page.waitForFunction(() => {
+        const chosen = document.querySelector(
+          'page-fill-documents ion-segment-button.segment-button-checked',
+        );
+        const indicator = chosen?.shadowRoot?.querySelector('.segment-button-indicator');
+        if (!chosen || !indicator) return false;
+        return Math.abs(indicator.getBoundingClientRect().left - chosen.getBoundingClientRect().left) < 1;
+      });
       await settled(page);
     };
     await show('FOSS');
