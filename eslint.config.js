@@ -73,6 +73,32 @@ export default tseslint.config(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
+  {
+    // The @ionic/angular barrel brings every Ionic component into the chunk that imports it, so the first
+    // start would carry them all: values come from the per-component entry points (@ionic/angular/ion-button,
+    // @ionic/angular/toast-controller). Types are erased and may still name the barrel.
+    files: ['src/**/*.ts'],
+    // Screens still to move to the entry points.
+    ignores: [
+      'src/app/screens/page-patient/page-patient.ts',
+      'src/app/screens/patient-info/patient-info.ts',
+      'src/app/screens/page-schedules/page-schedules.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own entry point (@ionic/angular/ion-…), not the barrel.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Imports point one way: shell -> screens -> navigation, backend -> display, validation -> model.
   // A lower layer that reaches up fails lint here.
   ...layerRules([

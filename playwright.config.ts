@@ -14,5 +14,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // The app's service worker answers requests before page.route could see them; the offline test
+    // allows it for itself.
+    serviceWorkers: 'block',
   },
 });

@@ -1,43 +1,19 @@
 // The patients list with 5,000 patients, in Chromium slowed down four times: how long after the sign-in
 // answer the first rows are drawn, and the frame times while the list is flung from top to bottom.
 // Run alone with `npx tsx bench/patients-list.bench.ts`; builds the app first when the build is stale.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { StandIn } from '../e2e/support/stand-in';
+import { ROOT, buildIfStale } from './lib/app-build';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, '.tmp/bench-dist');
-const APP_DIR = join(OUT, 'browser');
 const PATIENTS = 5000;
 const CPU_SLOWDOWN = 4;
 const FIRST_ROWS_TARGET_MS = 1000;
 const FRAME_TARGET_MS = 50;
 /** Pixels scrolled per frame: 12,000 px/s at 60 frames a second, a very hard fling (FLING_STEP_PX sets another). */
 const FLING_STEP_PX = Number(process.env['FLING_STEP_PX'] ?? 200);
-
-function newestChange(folder: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const path = join(folder, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestChange(path) : statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
-function buildIfStale(): void {
-  const index = join(APP_DIR, 'index.html');
-  if (existsSync(index) && statSync(index).mtimeMs > newestChange(join(ROOT, 'src'))) return;
-  console.log('Building the app (production) into .tmp/bench-dist ...');
-  const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
-  const build = spawnSync(process.execPath, [ng, 'build', '--output-path', OUT], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('the app did not build');
-}
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,8 +22,7 @@ const median = (values: number[]): number => {
 };
 
 async function main(): Promise<void> {
-  buildIfStale();
-  process.env['APP_DIR'] = APP_DIR;
+  process.env['APP_DIR'] = buildIfStale(OUT);
   const standIn = await StandIn.start();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {

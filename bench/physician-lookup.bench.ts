@@ -1,42 +1,16 @@
 // The physician lookup over 50,000 physicians, in Chromium slowed down four times: the time from a
 // keystroke in the search field to the frame that draws the filtered list, over the searches "s" to
 // "smith" typed one key at a time, then "^55" and "." put in at once; and the frame times while the
-// whole list is flung from top to bottom.
+// whole list is flung, in five stretches from its top down to its bottom.
 // Run alone with `npx tsx bench/physician-lookup.bench.ts`; builds the app first when the build is stale.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { StandIn } from '../e2e/support/stand-in';
 import { searchFilter } from '../src/app/display/search/search-filter';
+import { ROOT, buildIfStale } from './lib/app-build';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, '.tmp/bench-dist');
-/** What the stand-in serves as the app (its APP_DIR setting). */
-const APP_DIR = join(OUT, 'browser');
-
-function newestChange(folder: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const path = join(folder, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestChange(path) : statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
-/** Builds the app into .tmp/bench-dist unless that build is newer than every file under src/. */
-function buildIfStale(): void {
-  const index = join(APP_DIR, 'index.html');
-  if (existsSync(index) && statSync(index).mtimeMs > newestChange(join(ROOT, 'src'))) return;
-  console.log('Building the app (production) into .tmp/bench-dist ...');
-  const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
-  const build = spawnSync(process.execPath, [ng, 'build', '--output-path', OUT], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('the app did not build');
-}
 
 /** The value below which `share` of the sorted values lie (nearest rank). */
 function percentile(values: number[], share: number): number {
@@ -109,8 +83,7 @@ async function armDrawn(page: Page, want: { count: number; firstPhone: string | 
 }
 
 async function main(): Promise<void> {
-  buildIfStale();
-  process.env['APP_DIR'] = APP_DIR;
+  process.env['APP_DIR'] = buildIfStale(OUT);
   const standIn = await StandIn.start();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {

@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { alertBox, dialog, newFitter, openList, patientsRequest, spinner, toast } from './support/patients';
 
@@ -41,7 +41,11 @@ async function failNext(page: Page, method: string, fault: (typeof FAULTS)[numbe
 /** Once the failed request is under way: a stalled one is let run out; then the alert is dismissed. */
 async function seeItThrough(page: Page, fault: (typeof FAULTS)[number], sent: Promise<unknown>) {
   await sent;
-  if (fault.name.startsWith('a stall')) await page.clock.fastForward('00:31');
+  if (fault.name.startsWith('a stall')) {
+    // Moving the clock on times out every request still under way: the others answer first.
+    await expect.poll(() => requestsUnderWay.get(page)?.size).toBe(1);
+    await page.clock.fastForward('00:31');
+  }
   if (fault.alert) {
     await expect(alertBox(page, fault.alert)).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
@@ -49,7 +53,15 @@ async function seeItThrough(page: Page, fault: (typeof FAULTS)[number], sent: Pr
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
+/** The requests each page has sent that have neither been answered nor failed yet. */
+const requestsUnderWay = new WeakMap<Page, Set<Request>>();
+
 test.beforeEach(async ({ page }) => {
+  const underWay = new Set<Request>();
+  page.on('request', (request) => underWay.add(request));
+  page.on('requestfinished', (request) => underWay.delete(request));
+  page.on('requestfailed', (request) => underWay.delete(request));
+  requestsUnderWay.set(page, underWay);
   // Time runs as usual, but a test can move it forward past the 30 s time-out without waiting.
   await page.clock.install();
 });

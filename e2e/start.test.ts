@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { StandIn } from './support/stand-in';
 
-// The app as `npm start` serves it: the production build and the API on one origin, sample data seeded.
+// The app as `npm start` serves it: the production build and the API on one origin, sample data seeded,
+// its service worker registered.
+test.use({ serviceWorkers: 'allow' });
+
 test('the app loads from the stand-in without console errors', async ({ page }) => {
   const standIn = await StandIn.start({ demoSeed: 'sample' });
   try {

@@ -23,4 +23,9 @@ writeFileSync(
   `// Written by scripts/build-supplier.mjs for the supplier build.\nexport const BACKEND_URI = ${JSON.stringify(origin)};\n`,
 );
 const build = spawnSync('npx', ['ng', 'build', '--configuration', 'supplier'], { stdio: 'inherit' });
-process.exit(build.status ?? 1);
+if (build.status !== 0) process.exit(build.status ?? 1);
+// A phone loads the app from its own disk: compressed copies there would only take up room.
+if (!process.argv.includes('--no-compress')) {
+  const compress = spawnSync(process.execPath, ['scripts/compress-build.mjs'], { stdio: 'inherit' });
+  process.exit(compress.status ?? 1);
+}

@@ -7,7 +7,7 @@ const steps = [
   { name: 'types', command: 'npm run typecheck', kind: 'check' },
   { name: 'unit', command: 'npm run test:unit', kind: 'vitest' },
   { name: 'server', command: 'npm run test:server', kind: 'vitest' },
-  { name: 'build', command: 'npx ng build', kind: 'check' },
+  { name: 'build', command: 'npm run build', kind: 'check' },
   { name: 'browser', command: 'npm run test:e2e', kind: 'playwright' },
 ];
 

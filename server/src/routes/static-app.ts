@@ -39,15 +39,31 @@ export function inlineScriptHashes(appDir: string): { handlers: string[]; script
   return { handlers: [...new Set(handlers)], scripts: [...new Set(scripts)] };
 }
 
+/** A name the build gave a content hash (main-JSFTCTJY.js) never changes its content. */
+const HASHED_NAME = /-[A-Z0-9]{8}\.(?:js|css)$/;
+
+/**
+ * index.html and the service worker's files name the hashed bundles of the current build: always ask
+ * again for them. A hashed bundle can be kept for good.
+ */
+export function cacheControl(path: string): string {
+  return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The built app from `appDir`, with every other page path answered by its index.html. */
 export function staticAppRoutes(app: FastifyInstance, appDir: string): void {
   const built = existsSync(join(appDir, 'index.html'));
   if (built) {
     app.register(fastifyStatic, {
       root: appDir,
-      // index.html names the hashed bundles of the current build: always ask again for it.
+      // `npm run build` writes a .br and a .gz copy of every text file; the copy the browser accepts goes
+      // out as it is, and a file without one goes out plain.
+      preCompressed: true,
+      // Cache-Control comes from setHeaders alone.
+      cacheControl: false,
       setHeaders: (res, path) => {
-        if (path.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('vary', 'accept-encoding');
+        res.setHeader('cache-control', cacheControl(path.replace(/\.(?:br|gz)$/, '')));
       },
     });
   }

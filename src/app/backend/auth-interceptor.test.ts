@@ -12,7 +12,7 @@ import {
 } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { Observable } from 'rxjs';
 import { ApiConfig } from './api-config';
 import { AuthInterceptor, REQUEST_TIMEOUT_MS } from './auth-interceptor';
@@ -139,7 +139,7 @@ describe('AuthInterceptor', () => {
     expect((await expectRequest(url)).request.headers.get('Authorization')).toBe('Bearer old-access');
   });
 
-  const answered = (status: number, body: object | null) => (request: TestRequest) =>
+  const answered = (status: number, body: object | string | null) => (request: TestRequest) =>
     request.flush(body, { status, statusText: 'Failed' });
   const unreachable = (request: TestRequest) => request.error(new ProgressEvent('error'), { status: 0 });
 
@@ -162,6 +162,13 @@ describe('AuthInterceptor', () => {
       answered(503, null),
     ],
     ['no answer (status 0)', 'Error', 'Server is not responding. Please, try again later.', unreachable],
+    [
+      "the service worker's 504 for a network it could not reach",
+      'Error',
+      'Server is not responding. Please, try again later.',
+      answered(504, null),
+    ],
+    ["a gateway's own 504 page", undefined, undefined, answered(504, '<html>Gateway Timeout</html>')],
   ])('%s: logged, alert %j %j, the same failure to the caller', async (_case, title, message, fail) => {
     const seen = call(http.get(patientsURL()));
     fail(await expectRequest(patientsURL()));
@@ -179,6 +186,19 @@ describe('AuthInterceptor', () => {
   it.each([
     ['an API request', () => `${config.apiURI}/fitters/42/patients`],
     ['the token exchange', () => config.tokenURI],
+  ])('%s that the service worker answers with its bodiless 504 fails with status 0', async (_case, url) => {
+    const seen = call(http.get(url()));
+    (await expectRequest(url())).flush(null, { status: 504, statusText: 'Gateway Timeout' });
+    await settle();
+    expect([(seen.failure as HttpErrorResponse).status, (seen.failure as HttpErrorResponse).url]).toEqual([
+      0,
+      url(),
+    ]);
+  });
+
+  it.each([
+    ['an API request', () => `${config.apiURI}/fitters/42/patients`],
+    ['the token exchange', () => config.tokenURI],
   ])(
     '%s that gets no answer in time is cancelled and fails as if the server were unreachable',
     async (_case, url) => {
@@ -189,6 +209,8 @@ describe('AuthInterceptor', () => {
       expect(seen.failure).toBeUndefined();
       vi.advanceTimersByTime(1);
       vi.useRealTimers();
+      // The alert component loads on first use: its alert is created a moment after the failure.
+      await settle();
 
       expect(request.cancelled).toBe(true);
       expect(seen.failure).toBeInstanceOf(HttpErrorResponse);

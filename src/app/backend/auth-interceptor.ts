@@ -37,6 +37,22 @@ export function errorsText(body: unknown): string {
 }
 
 /**
+ * The service worker answers a request that could not reach the network with a 504 of its own, with no
+ * body: that is an unreachable server, and it fails as one, with status 0. A gateway's own 504 page has a
+ * body and stays a 504.
+ */
+export function unreachableWhenWorkerGaveUp(failure: unknown): unknown {
+  if (!(failure instanceof HttpErrorResponse) || failure.status !== 504) return failure;
+  if (failure.error !== null && failure.error !== '') return failure;
+  return new HttpErrorResponse({
+    status: 0,
+    statusText: 'Unknown Error',
+    url: failure.url ?? undefined,
+    headers: failure.headers,
+  });
+}
+
+/**
  * Every backend request passes here: it gets the stored bearer token, a 403 gets one refresh of the
  * token pair and one resend, and a bad request, a server error, an update in progress or an unreachable
  * server get an alert. The caller always receives the failure as well.
@@ -73,6 +89,7 @@ export class AuthInterceptor implements HttpInterceptor {
    */
   private send(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return next.handle(request).pipe(
+      catchError((failure: unknown) => throwError(() => unreachableWhenWorkerGaveUp(failure))),
       timeout({
         each: this.timeoutMs,
         with: () =>

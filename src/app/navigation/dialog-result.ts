@@ -1,5 +1,5 @@
 import type { AbstractControl } from '@angular/forms';
-import type { ModalController } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
 
 type Modal = Pick<ModalController, 'dismiss'>;
 

@@ -1,5 +1,5 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 
 /** The element that holds the menu and the navigation stack (see app-shell.html). */
 export const VIEW_CONTAINER_ID = 'ion-view-container-root';
@@ -17,14 +17,33 @@ export interface DialogOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modals: Promise<ModalController> | undefined;
+
+  /**
+   * The modal controller, with ion-modal, is loaded with the first dialog: the first start does not carry
+   * it. It lives in an injector of its own below the root one; the dialogs it creates get that injector,
+   * so their own `inject(ModalController)` finds it.
+   */
+  /** Loads the dialog frame ahead of the first dialog. */
+  preload(): Promise<ModalController> {
+    return this.modalController();
+  }
+
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    );
+    return this.modals;
+  }
 
   async open<T>(
     component: Type<unknown>,
     params: Record<string, unknown> = {},
     options: DialogOptions = {},
   ): Promise<T | null> {
-    const modal = await this.modals.create({
+    const modals = await this.modalController();
+    const modal = await modals.create({
       component,
       componentProps: params,
       cssClass: 'panel-modal',

@@ -10,38 +10,40 @@ import {
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import {
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, calendar, cloudDone, female, logOut, male, menu, people, person } from 'ionicons/icons';
 import { AuthService } from '../backend/auth-service';
+import { ErrorAlerts } from '../backend/error-alerts';
 import { PatientRepository } from '../backend/patient-repository';
 import { ScheduleRepository } from '../backend/schedule-repository';
-import { SchedulesPage } from '../screens/page-schedules/page-schedules';
 import { PatientsPage } from '../screens/patients-page/patients-page';
+import { Dialogs } from '../navigation/dialogs';
 import { Shell } from '../navigation/shell';
 import { Toaster } from '../navigation/toaster';
 
-/** A side-menu entry: the text shown, the screen it makes the root, the icon before the text. */
+/**
+ * A side-menu entry: the text shown, the screen it makes the root (loaded on first use, so the first
+ * start carries only the patients list), the icon before the text.
+ */
 export interface MenuEntry {
   title: string;
-  component: Type<unknown>;
+  load: () => Promise<Type<unknown>>;
   icon: string;
 }
 
@@ -75,6 +77,8 @@ export class AppShell implements AfterViewInit {
   private readonly shell = inject(Shell);
   private readonly menus = inject(MenuController);
   private readonly toaster = inject(Toaster);
+  private readonly alerts = inject(ErrorAlerts);
+  private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
   private readonly patients = inject(PatientRepository);
   private readonly schedules = inject(ScheduleRepository);
@@ -84,8 +88,12 @@ export class AppShell implements AfterViewInit {
   /** Where the stack starts and every return to root lands, whichever root the menu set last. */
   protected readonly rootPage = PatientsPage;
   protected readonly pages: readonly MenuEntry[] = [
-    { title: 'Patients', component: PatientsPage, icon: 'people' },
-    { title: 'Planned', component: SchedulesPage, icon: 'calendar' },
+    { title: 'Patients', load: () => Promise.resolve(PatientsPage), icon: 'people' },
+    {
+      title: 'Planned',
+      load: () => import('../screens/page-schedules/page-schedules').then((loaded) => loaded.SchedulesPage),
+      icon: 'calendar',
+    },
   ];
 
   constructor() {
@@ -113,10 +121,27 @@ export class AppShell implements AfterViewInit {
     this.destroyRef.onDestroy(() => backButton.unsubscribe());
   }
 
+  /**
+   * Once the app's first screen is on screen: the first paint that index.html draws goes, and what a
+   * failure needs in order to show itself (alerts, toasts, the dialog frame) is loaded while the app
+   * idles. The first start does not wait for them, and a server that stops answering later can still be
+   * reported.
+   */
+  protected firstScreenShown(): void {
+    const firstPaint = document.getElementById('first-paint');
+    if (!firstPaint) return;
+    firstPaint.remove();
+    whenIdle(() => {
+      void this.alerts.preload();
+      void this.toaster.preload();
+      void this.dialogs.preload();
+    });
+  }
+
   /** Closes the menu and replaces the whole stack with a new instance of the entry's screen. */
   protected async openPage(page: MenuEntry): Promise<void> {
-    await this.menus.close();
-    await this.shell.setRoot(page.component);
+    const [component] = await Promise.all([page.load(), this.menus.close()]);
+    await this.shell.setRoot(component);
   }
 
   /**
@@ -132,6 +157,12 @@ export class AppShell implements AfterViewInit {
     await this.shell.returnToRoot();
     await this.toaster.presentToast('Logged out successfully.', LOGGED_OUT_TOAST_MS);
   }
+}
+
+/** Runs `work` when the browser has nothing else to do (iOS's web view has no idle callback). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
 }
 
 function hasNativePlugin(name: string): boolean {

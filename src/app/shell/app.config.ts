@@ -2,29 +2,41 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import {
   ApplicationConfig,
   inject,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { AuthInterceptor } from '../backend/auth-interceptor';
 import { LOGIN_DIALOG, type Credentials, type OpenLoginDialog } from '../backend/login-dialog';
-import { LoginPage } from '../screens/page-login/page-login';
 import { Dialogs } from '../navigation/dialogs';
+import { provideIonic } from './ionic-providers';
 
 // Angular's default ErrorHandler stays: what no screen handles (a failed list fetch) is logged there.
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideHttpClient(withInterceptorsFromDi()),
+    // The worker keeps the app's own files for a start without network; it never keeps a backend answer
+    // (ngsw-config.json). Only the production and supplier builds write it, and a phone loads the app
+    // from its own disk.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     {
       provide: LOGIN_DIALOG,
       useFactory: (): OpenLoginDialog => {
         const dialogs = inject(Dialogs);
-        return () =>
-          dialogs.open<Credentials>(LoginPage, {}, { showBackdrop: false, closeOnTapOutside: false });
+        // The dialog is loaded when the first sign-in needs it, with the dialog frame, in parallel.
+        return async () => {
+          const { LoginPage } = await import('../screens/page-login/page-login');
+          return dialogs.open<Credentials>(LoginPage, {}, { showBackdrop: false, closeOnTapOutside: false });
+        };
       },
     },
   ],

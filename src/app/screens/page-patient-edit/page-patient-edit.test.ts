@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import type { Patient } from '../../model/patient';
 import type { EditedPatient } from '../patient-form/patient-form-groups';
 import { PatientEditPage } from './page-patient-edit';

@@ -1,6 +1,11 @@
 import type { FormGroup } from '@angular/forms';
 import { Directive, OnInit, inject, input, type Signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { localIsoNow } from '../../display/local-iso';
 import { cancelDialog, doneWithForm } from '../../navigation/dialog-result';
 import { PatientForm } from './patient-form';

@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { formatDate } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonDatetime,
-  IonInput,
-  IonItem,
-  IonPopover,
-  IonRadio,
-  IonRadioGroup,
-  IonSelect,
-  IonSelectOption,
-  type DatetimeCustomEvent,
-} from '@ionic/angular';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import type { DatetimeCustomEvent } from '@ionic/angular';
 import { UsStates } from '../../model/us-states';
 import { FieldErrors } from '../../validation/field-errors';
 import { toLocalIso } from '../../display/local-iso';

@@ -13,27 +13,22 @@ import {
 } from '@angular/core';
 import type { HttpErrorResponse } from '@angular/common/http';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import {
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherCustomEvent,
-  type SearchbarInputEventDetail,
-  type ViewDidEnter,
-  type ViewWillEnter,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import type { RefresherCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { AuthService } from '../../backend/auth-service';
 import { ErrorAlerts } from '../../backend/error-alerts';
@@ -47,8 +42,6 @@ import type { Id, Patient } from '../../model/patient';
 import { Dialogs } from '../../navigation/dialogs';
 import { Shell } from '../../navigation/shell';
 import { Toaster } from '../../navigation/toaster';
-import { PatientCreatePage } from '../page-patient-create/page-patient-create';
-import { PatientPage } from '../page-patient/page-patient';
 import type { NewPatient } from '../patient-form/patient-form-groups';
 import { type AddedPatient, answeredId, findAddedPatient } from './added-patient';
 import { PATIENT_SEARCH_FIELDS, SEARCH_LABEL } from './patient-search';
@@ -234,10 +227,11 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
     this.place = undefined;
   }
 
-  showPatient(_event: Event, patient: Patient): void {
+  async showPatient(_event: Event, patient: Patient): Promise<void> {
     this.place = this.placeNow();
     this.covered = true;
-    void this.shell.push(PatientPage, { patient });
+    const { PatientPage } = await import('../page-patient/page-patient');
+    await this.shell.push(PatientPage, { patient });
   }
 
   /**
@@ -320,6 +314,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
    * nothing typed is lost and the alert is not hidden behind the dialog.
    */
   async showCreatePatient(entered?: NewPatient): Promise<void> {
+    const { PatientCreatePage } = await import('../page-patient-create/page-patient-create');
     const patient = await this.dialogs.open<NewPatient>(PatientCreatePage, entered ? { entered } : {});
     if (!patient) return;
     this.saving.set(true);
