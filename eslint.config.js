@@ -78,8 +78,6 @@ export default tseslint.config(
     // start would carry them all: values come from the per-component entry points (@ionic/angular/ion-button,
     // @ionic/angular/toast-controller). Types are erased and may still name the barrel.
     files: ['src/**/*.ts'],
-    // Screens still to move to the entry points.
-    ignores: ['src/app/screens/page-patient/page-patient.ts', 'src/app/screens/patient-info/patient-info.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

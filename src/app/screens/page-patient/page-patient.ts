@@ -1,20 +1,28 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, input, signal, type Type } from '@angular/core';
 import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+  type Type,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Patient } from '../../model/patient';
+import { Shell } from '../../navigation/shell';
 import { PatientInfo } from '../patient-info/patient-info';
 
 /**
@@ -24,11 +32,13 @@ import { PatientInfo } from '../patient-info/patient-info';
 @Component({
   selector: 'page-patient',
   templateUrl: './page-patient.html',
+  styleUrl: './page-patient.scss',
   imports: [
     IonHeader,
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
     IonTitle,
     IonContent,
     IonTabs,
@@ -43,6 +53,8 @@ import { PatientInfo } from '../patient-info/patient-info';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PatientPage {
+  private readonly shell = inject(Shell);
+
   /** The opener's record itself; this screen never replaces it (an edit changes only the info tab's). */
   readonly patient = input.required<Patient>();
   /** The "Schedules" panel, loaded and made the first time its tab is shown, then kept. */
@@ -52,5 +64,17 @@ export class PatientPage {
     if (tab !== 'schedules' || this.schedulesTab()) return;
     const { PatientSchedules } = await import('../patient-schedules/patient-schedules');
     this.schedulesTab.set(PatientSchedules);
+  }
+
+  /** The info tab's record: the opener's at first, after a successful edit the backend's answer. */
+  protected readonly infoPatient = linkedSignal(() => this.patient());
+
+  /**
+   * Pushes the documents with the patient as last saved, so the fitter's corrections on the info tab
+   * reach the paperwork.
+   */
+  async openFillDocuments(): Promise<void> {
+    const { FillDocumentsPage } = await import('../page-fill-documents/page-fill-documents');
+    await this.shell.push(FillDocumentsPage, { patient: this.infoPatient() });
   }
 }

@@ -57,17 +57,28 @@ export const ADD_PATIENT_TEXTS: PatientFormTexts = {
   },
 };
 
-/** The edit dialog's texts; the documents screen's patient form shows the same. */
+// The edit dialog and the documents screen word the secondary phone and the second address line alike.
+const MUST_PHONE2_LINES: readonly ErrorLine[] = [
+  { key: 'minlength', text: 'Secondary Phone must be at least 10 numbers.' },
+  { key: 'maxlength', text: "Secondary Phone must can't contain more than 10 numbers." },
+  { key: 'pattern', text: "Secondary Phone should be number and can't starts with zero." },
+];
+const ADDRESS2_AS_ADDRESS_LINES: readonly ErrorLine[] = [
+  { key: 'maxlength', text: "Address can't contain more than 255 numbers." },
+];
+
 export const EDIT_PATIENT_TEXTS: PatientFormTexts = {
   phone1Rule: 'after-interaction',
   address2Placeholder: '123 Bridge st.',
-  lines: {
-    ...SHARED_LINES,
-    phone2: [
-      { key: 'minlength', text: 'Secondary Phone must be at least 10 numbers.' },
-      { key: 'maxlength', text: "Secondary Phone must can't contain more than 10 numbers." },
-      { key: 'pattern', text: "Secondary Phone should be number and can't starts with zero." },
-    ],
-    address2: [{ key: 'maxlength', text: "Address can't contain more than 255 numbers." }],
-  },
+  lines: { ...SHARED_LINES, phone2: MUST_PHONE2_LINES, address2: ADDRESS2_AS_ADDRESS_LINES },
+};
+
+/**
+ * The documents screen's patient form. It words its lines as the edit dialog does today, but it is the
+ * screen's own table: a change to the dialog's wording does not reach the fitting's paperwork.
+ */
+export const FILL_DOCUMENTS_TEXTS: PatientFormTexts = {
+  phone1Rule: 'after-interaction',
+  address2Placeholder: '123 Bridge st.',
+  lines: { ...SHARED_LINES, phone2: MUST_PHONE2_LINES, address2: ADDRESS2_AS_ADDRESS_LINES },
 };

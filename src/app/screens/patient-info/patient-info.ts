@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, model, signal } from '@angular/core';
 import type { HttpErrorResponse } from '@angular/common/http';
-import {
-  IonBadge,
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonNote,
-} from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { ErrorAlerts } from '../../backend/error-alerts';
 import { PatientRepository } from '../../backend/patient-repository';
 import { ScheduleRepository } from '../../backend/schedule-repository';

@@ -1,0 +1,107 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+} from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { PhysicianRepository } from '../../backend/physician-repository';
+import { PatientAddressPipe } from '../../display/patient-address';
+import { PersonNamePipe } from '../../display/person-name';
+import { SearchFilterPipe } from '../../display/search/search-filter';
+import type { Physician } from '../../model/physician';
+import { closeDialog } from '../../navigation/dialog-result';
+
+/** The fields the search text is looked for in; a physician's other fields are not searched. */
+export const SEARCHED_FIELDS = 'first,last,phone1,npi,id';
+
+/**
+ * Every row has this height, whatever its lines, so that the virtual list places rows without measuring
+ * them (page-physician-lookup.scss sets the same).
+ */
+export const PHYSICIAN_ITEM_HEIGHT = 96;
+
+/**
+ * Picks a physician from the shared list, narrowed by a search text taken as a pattern. It closes with
+ * the chosen record itself, or with nothing on a tap outside or the platform's back action.
+ */
+@Component({
+  selector: 'page-physician-lookup',
+  templateUrl: './page-physician-lookup.html',
+  styleUrl: './page-physician-lookup.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonIcon,
+    IonItem,
+    IonSpinner,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    PersonNamePipe,
+    PatientAddressPipe,
+    SearchFilterPipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PhysicianLookupPage implements OnInit {
+  private readonly repository = inject(PhysicianRepository);
+  private readonly modals = inject(ModalController);
+
+  /** The repository's list when the lookup was opened; absent before the first successful fetch. */
+  readonly physicians = input<Physician[] | null | undefined>();
+  readonly searchString = signal('');
+
+  /**
+   * What the lookup lists for its whole life: the list handed in; when none was, the first list that a
+   * fetch brings while it is open (until then a spinner shows, rather than an empty list that would
+   * read as "no physicians").
+   */
+  protected readonly listed = linkedSignal<Physician[] | null | undefined, Physician[] | undefined>({
+    source: () => this.physicians() ?? this.repository.physicians(),
+    computation: (list, previous) => previous?.value ?? list ?? undefined,
+  });
+
+  protected readonly searchedFields = SEARCHED_FIELDS;
+  protected readonly itemHeight = PHYSICIAN_ITEM_HEIGHT;
+  /**
+   * Rows are kept by their place in the list, not by the physician they show: a new search then only
+   * rewrites the texts of the rows on screen instead of taking them out and building new ones, which
+   * costs a slow phone a frame or more per keystroke. A row holds no state of its own to lose.
+   */
+  protected readonly trackPhysician = (index: number) => index;
+
+  constructor() {
+    addIcons({ search });
+  }
+
+  /** Each opening is a new dialog: every one asks for a fresh list, which a later opening receives. */
+  ngOnInit(): void {
+    this.repository.fetchPhysiciansList();
+  }
+
+  protected search(text: string | null | undefined): void {
+    this.searchString.set(text ?? '');
+  }
+
+  selectPhysician(physician: Physician): void {
+    void closeDialog(this.modals, physician);
+  }
+}
