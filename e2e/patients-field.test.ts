@@ -129,9 +129,11 @@ test.describe('with 2,000 patients', () => {
     await expect(spinner(page)).toHaveCount(0);
     // Well down the list, part way into a row.
     await viewport(page).evaluate((element, offset) => (element.scrollTop = offset), 1234 * ITEM_HEIGHT + 40);
-    await expect.poll(async () => (await topOfList(page)).rowIndex).toBe(1234);
+    // The rows for the new place are drawn a frame or more after the scroll.
+    await expect
+      .poll(async () => topOfList(page))
+      .toMatchObject({ rowIndex: 1234, phone: expect.stringMatching(/\d/) });
     const before = await topOfList(page);
-    expect(before.phone).not.toBeNull();
 
     // The answer to the new fetch waits, so the list is seen while it fetches too.
     let release: () => void = () => undefined;
@@ -143,9 +145,17 @@ test.describe('with 2,000 patients', () => {
         await route.continue();
       },
     );
-    // A row below the top one, in full view: a tap on the half-hidden top row would scroll it in.
-    const row = items.nth((await items.locator('strong').allInnerTexts()).indexOf(before.phone ?? '') + 2);
-    const phone = await row.locator('strong').innerText();
+    // A row in full view, two below the top one: a tap on a row out of view would scroll it in first.
+    const phone = await viewport(page).evaluate((element, height) => {
+      const below = element.getBoundingClientRect().top + 2 * height;
+      const row = Array.from(element.querySelectorAll('ion-item')).find((item) => {
+        const box = item.getBoundingClientRect();
+        return box.top <= below && box.bottom > below;
+      });
+      return row?.querySelector('strong')?.textContent ?? '';
+    }, ITEM_HEIGHT);
+    expect(phone).toMatch(/\d/);
+    const row = items.filter({ has: page.locator('strong', { hasText: phone }) });
     await row.click();
     await expect(page.locator('page-patient').getByText(phone)).toBeVisible();
     await page.locator('page-patient ion-back-button').click();
