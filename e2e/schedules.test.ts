@@ -63,6 +63,10 @@ async function slideOpen(entry: Locator): Promise<void> {
   await expect(entry).toHaveClass(/item-sliding-active-options-end/);
 }
 
+/** Whether the date-time picker and the radio group have been loaded into the page yet. */
+const pickerLoaded = (page: Page) =>
+  page.evaluate(() => ['ion-datetime', 'ion-radio-group'].map((name) => !!customElements.get(name)));
+
 const at = (day: number, time: string, offset = '-07:00') => `2030-06-${day}T${time}${offset}`;
 
 test('"Planned" lists the pending schedules with red, green and plain headings by their moment', async ({
@@ -165,6 +169,8 @@ test('an edit of a pending schedule on "Planned" shows after the fetch', async (
   await fitter.addSchedule(ann, { type: '2', dateTime: at(13, '10:00:00', '-04:00'), note: 'Ring twice' });
   await openApp(page, fitter);
   await openPlanned(page);
+  // The picker and the radio group come with the dialog, not with the list.
+  expect(await pickerLoaded(page)).toEqual([false, false]);
   await planned(page).first().click();
 
   const edit = dialog(page, 'Schedule for Ann Clark');
@@ -173,6 +179,7 @@ test('an edit of a pending schedule on "Planned" shows after the fetch', async (
   await expect(edit.getByRole('button', { name: /^Date\/Time/ })).toHaveAccessibleName(
     'Date/Time 06/13/2030 07:00',
   );
+  expect(await pickerLoaded(page)).toEqual([true, true]);
   await expect(edit.getByLabel('Phone:', { exact: true })).toHaveValue('');
   await expect(edit.getByRole('textbox', { name: 'Notes:' })).toHaveValue('Ring twice');
   await expect(edit.getByRole('radio', { name: 'Visit' })).toBeChecked();
@@ -288,12 +295,15 @@ test('a schedule planned on the info tab shows on "Planned"; a failed one says w
   await openApp(page, fitter);
   await page.locator('patients-page ion-item').first().click();
   const button = page.getByRole('button', { name: 'Schedule', exact: true });
+  await expect(button).toBeVisible();
+  expect(await pickerLoaded(page)).toEqual([false, false]);
 
   await button.click();
   const plan = dialog(page, 'Schedule for Ann Clark');
   const save = plan.getByRole('button', { name: 'Save' });
   const dateTime = plan.getByRole('button', { name: /^Date\/Time:/ });
   await expect(plan.getByText('Please edit at least one field.')).toBeVisible();
+  expect(await pickerLoaded(page)).toEqual([true, true]);
   await expect(plan.getByRole('radio', { name: 'Visit' })).toBeChecked();
   await expect(plan.getByLabel('Phone:', { exact: true })).toHaveValue('2015550101');
   await expect(plan.getByRole('button', { name: /^State:/ })).toHaveAccessibleName('State:, NJ');

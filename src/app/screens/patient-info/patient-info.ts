@@ -22,7 +22,6 @@ import { Dialogs } from '../../navigation/dialogs';
 import { Toaster } from '../../navigation/toaster';
 import { MapLink } from '../device-links/map-link';
 import { PhoneLink } from '../device-links/phone-link';
-import { PatientEditPage } from '../page-patient-edit/page-patient-edit';
 import type { EditedPatient } from '../patient-form/patient-form-groups';
 
 /** The "Patient Info" tab: the patient's data, "Edit" and "Schedule". */
@@ -62,10 +61,12 @@ export class PatientInfo {
   readonly locked = signal(false);
 
   /**
-   * The edit flow. A failed save unlocks the tab and, once the interceptor's alert is dismissed, opens
-   * the dialog again with what the fitter typed, so the change is not lost.
+   * The edit flow; the edit-patient dialog loads the first time it is opened, so its date picker does
+   * not come with the patient screen. A failed save unlocks the tab and, once the interceptor's alert
+   * is dismissed, opens the dialog again with what the fitter typed, so the change is not lost.
    */
   async showEditPatient(patient: Patient, entered?: EditedPatient): Promise<void> {
+    const { PatientEditPage } = await import('../page-patient-edit/page-patient-edit');
     const params = entered ? { patient, entered } : { patient };
     const edited = await this.dialogs.open<EditedPatient>(PatientEditPage, params);
     if (!edited) return;
