@@ -13,6 +13,7 @@ import {
 import { axeViolations } from './support/accessibility';
 import { linesUnder } from './support/field-lines';
 import { expect, signIn, test } from './support/fixtures';
+import { framesPass, settled } from './support/settled';
 import { StandIn } from './support/stand-in';
 
 test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
@@ -22,25 +23,6 @@ const physiciansList = (request: { method(): string; url(): string }) =>
 const physiciansCreate = (url: URL) => url.pathname.endsWith('/api/v1/physicians');
 const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
 /** Resolves after two frames, by which the app has drawn what the last input changed. */
-const framesPass = (page: Page) =>
-  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-/**
- * Waits until no animation runs (a push, a segment's indicator), so a screenshot shows where it ends.
- * A spinner's endless turning does not count.
- */
-async function settled(page: Page): Promise<void> {
-  // An animation starts in the frame after what set it off.
-  await framesPass(page);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
-
 // The segment button's host takes the taps for its inner tab.
 const tab = (page: Page, name: string) =>
   page

@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
 import { dialog, newFitter, toast, type Fitter, type StoredPatient } from './support/patients';
+import { settled } from './support/settled';
 
 // A fixed zone and clock: Wednesday 12 June 2030, 1 PM in Los Angeles (UTC-7).
 test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
@@ -392,7 +393,7 @@ for (const viewport of [
     await openApp(page, fitter);
     await openPlanned(page);
     await expect(planned(page)).toHaveCount(5);
-    await page.waitForTimeout(500); // the menu's closing animation
+    await settled(page); // the menu's closing animation
     await check('planned');
 
     let shown = presented();
@@ -406,7 +407,7 @@ for (const viewport of [
     await check('planned-slid');
     await planned(page).first().getByRole('button', { name: 'Open Patient' }).click();
     await expect(page.locator('patient-info')).toBeVisible();
-    await page.waitForTimeout(500); // the push animation
+    await settled(page); // the push animation
     shown = presented();
     await page.getByRole('button', { name: 'Schedule', exact: true }).click();
     await shown;
