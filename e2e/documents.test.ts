@@ -163,6 +163,12 @@ test('FOSS holds only the disabled "Sign and submit"; AOB the consent texts nami
     'Permission to contact',
     'Additional information',
   ]);
+  await expect(
+    content.getByText(
+      "Please check all entered fitting data, complete remaining documents (if any) and sign the documents by clicking 'Sign' button.",
+      { exact: true },
+    ),
+  ).toBeVisible();
   const paragraphs = content.locator('ion-card p');
   await expect(paragraphs).toHaveCount(5);
   for (const paragraph of await paragraphs.all()) await expect(paragraph).toContainText('Velmora');
