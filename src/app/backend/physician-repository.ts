@@ -32,12 +32,16 @@ export class PhysicianRepository {
 
   /**
    * Fetches the list and returns at once; the last answer to arrive wins. A failure keeps the list and
-   * goes to the app's error handler, which logs it.
+   * goes to the app's error handler, which logs it; `failed`, when given, hears of it too (a screen
+   * waiting for its first list stops waiting).
    */
-  fetchPhysiciansList(): void {
+  fetchPhysiciansList(failed?: () => void): void {
     this.updatePhysiciansList().subscribe({
       next: (answer) => this.list.set(answer.data),
-      error: (failure: unknown) => this.errorHandler.handleError(failure),
+      error: (failure: unknown) => {
+        this.errorHandler.handleError(failure);
+        failed?.();
+      },
     });
   }
 

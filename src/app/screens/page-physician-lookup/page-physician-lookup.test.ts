@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -21,6 +21,7 @@ async function lookupOver(physicians: Physician[] | undefined) {
       provideHttpClientTesting(),
       { provide: ApiConfig, useValue: { apiURI: 'https://backend.test/api/v1' } },
       { provide: ModalController, useValue: modal },
+      { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
     ],
   });
   const fixture = TestBed.createComponent(PhysicianLookupPage);
@@ -34,7 +35,11 @@ async function lookupOver(physicians: Physician[] | undefined) {
     backend.expectOne(PHYSICIANS_URL).flush({ data: list });
     await fixture.whenStable();
   };
-  return { lookup, modal, backend, spinning, answer, listed: () => lookup['listed']() };
+  const fail = async () => {
+    backend.expectOne(PHYSICIANS_URL).flush({}, { status: 500, statusText: 'Server Error' });
+    await fixture.whenStable();
+  };
+  return { lookup, modal, backend, spinning, answer, fail, listed: () => lookup['listed']() };
 }
 
 describe('the physician lookup', () => {
@@ -59,6 +64,15 @@ describe('the physician lookup', () => {
     TestBed.inject(PhysicianRepository).fetchPhysiciansList();
     await answer([{ id: 1 }, { id: 2 }]);
     expect(listed()).toBe(first);
+  });
+
+  it('opened before any list: a failed fetch stops the spinner, the alert having said why', async () => {
+    const { fail, listed, spinning } = await lookupOver(undefined);
+    expect(spinning()).toBe(true);
+    await fail();
+    expect(spinning()).toBe(false);
+    expect(listed()).toBeUndefined();
+    expect(TestBed.inject(ErrorHandler).handleError).toHaveBeenCalledOnce();
   });
 
   it('closes with the very record tapped', async () => {

@@ -79,6 +79,9 @@ export class PhysicianLookupPage implements OnInit {
     computation: (list, previous) => previous?.value ?? list ?? undefined,
   });
 
+  /** The lookup's own fetch failed: nothing is on its way, so no spinner waits for it (the alert said why). */
+  protected readonly fetchFailed = signal(false);
+
   protected readonly searchedFields = SEARCHED_FIELDS;
   protected readonly itemHeight = PHYSICIAN_ITEM_HEIGHT;
   /**
@@ -94,7 +97,7 @@ export class PhysicianLookupPage implements OnInit {
 
   /** Each opening is a new dialog: every one asks for a fresh list, which a later opening receives. */
   ngOnInit(): void {
-    this.repository.fetchPhysiciansList();
+    this.repository.fetchPhysiciansList(() => this.fetchFailed.set(true));
   }
 
   protected search(text: string | null | undefined): void {
