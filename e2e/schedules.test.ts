@@ -50,15 +50,18 @@ async function openHistory(page: Page, name: string): Promise<void> {
   await expect(page.locator('patient-schedules .loading')).toHaveCount(0);
 }
 
-/** Slides an entry open as a finger would, from its right end to the left. */
-async function slideOpen(entry: Locator): Promise<void> {
+/** Slides an entry open as a finger would, from its right end (or from `from`) to the left. */
+async function slideOpen(entry: Locator, from?: Locator): Promise<void> {
   const box = await entry.boundingBox();
-  if (!box) throw new Error('the entry is not on screen');
+  const start = from ? await from.boundingBox() : box && { ...box, x: box.x + box.width - 20, width: 20 };
+  if (!box || !start) throw new Error('the entry is not on screen');
   const page = entry.page();
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 10, y);
+  const x = start.x + start.width / 2;
+  const y = start.y + start.height / 2;
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width - 10 - step * 25, y);
+  const stride = Math.min(25, (x - 5) / 12);
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x - step * stride, y);
   await page.mouse.up();
   await expect(entry.locator('ion-item-options')).toHaveClass(/item-options-end/);
   await expect(entry).toHaveClass(/item-sliding-active-options-end/);
@@ -95,8 +98,10 @@ test('"Planned" lists the pending schedules with red, green and plain headings b
   await openApp(page, fitter);
   await openPlanned(page);
   const shown = planned(page);
+  // The mark is part of the heading for assistive technology (visually hidden, below).
+  const mark = { red: ' overdue', green: ' today', plain: '' };
   await expect(headings(shown)).toHaveText([
-    ...entries.map(([, heading]) => heading),
+    ...entries.map(([, heading, colour]) => heading + mark[colour]),
     'Friday, 14 Jun 2030, 8:30 AM',
   ]);
   const marks = await shown.evaluateAll((all) =>
@@ -104,7 +109,7 @@ test('"Planned" lists the pending schedules with red, green and plain headings b
       const heading = entry.querySelector('h2') as HTMLElement;
       return {
         colour: getComputedStyle(heading).color,
-        hidden: entry.querySelector('.visually-hidden')?.textContent,
+        hidden: entry.querySelector('.visually-hidden')?.textContent?.trim(),
       };
     }),
   );
@@ -197,6 +202,94 @@ test('an edit of a pending schedule on "Planned" shows after the fetch', async (
   const [stored] = await fitter.schedules();
   expect(stored).toMatchObject({ type: '1', address: '9 Bridge st', note: 'Ring twice', status: 1 });
   expect(stored.dateTime).toBe('2030-06-13T07:00:00-07:00');
+});
+
+test('on "Planned" the phone calls, and only a tap beside it opens the edit dialog', async ({
+  page,
+  standIn,
+  consoleErrors,
+}) => {
+  const fitter = await newFitter(standIn);
+  const ann = await fitter.addPatient(ANN);
+  const bob = await fitter.addPatient({ first: 'Bob', phone1: '2015550102' });
+  await fitter.addSchedule(ann, { type: '2', dateTime: at(13, '10:00:00') });
+  await fitter.addSchedule(bob, {
+    type: '1',
+    dateTime: at(14, '10:00:00'),
+    phone: '6095550199',
+    address: 'Building C, apartment 1204, 1500 Delaware River Scenic Byway',
+  });
+  await openApp(page, fitter);
+  await openPlanned(page);
+  const shown = planned(page);
+  await expect(shown).toHaveCount(2);
+
+  const calls = shown.getByRole('link', { name: /^Call / });
+  await expect(calls).toHaveText(['2015550101', '6095550199']);
+  for (const [n, name, href] of [
+    [0, 'Call 2015550101', 'tel:2015550101'],
+    [1, 'Call 6095550199', 'tel:6095550199'],
+  ] as const) {
+    const link = shown.nth(n).getByRole('link', { name, exact: true });
+    await expect(link).toHaveAttribute('href', href);
+    const box = await link.boundingBox();
+    expect(box && Math.round(Math.min(box.width, box.height)), name).toBeGreaterThanOrEqual(44);
+  }
+  // A browser has no maps app: the address is text.
+  await expect(shown.getByRole('link', { name: /^Open map for/ })).toHaveCount(0);
+  const address = shown.first().locator('p').last();
+  await expect(address).toHaveText('1 Main st, Milford, NJ, 08848');
+  // The entries keep the one height the list places them by, with a long address too: each entry
+  // starts where the one before ends, and its lines fit in it.
+  const boxes = await shown.evaluateAll((all) =>
+    all.map((entry) => {
+      const box = entry.getBoundingClientRect();
+      const lines = (entry.querySelector('.schedule-lines') as Element).getBoundingClientRect();
+      return { top: box.top, height: box.height, fits: lines.bottom <= box.bottom };
+    }),
+  );
+  expect(boxes[1].top - boxes[0].top).toBe(boxes[0].height);
+  expect(boxes.map(({ height, fits }) => ({ height, fits }))).toEqual([
+    { height: boxes[0].height, fits: true },
+    { height: boxes[0].height, fits: true },
+  ]);
+
+  // The link is followed (the dialer is the phone's; here the tap is only recorded) and nothing opens.
+  await page.evaluate(() => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element).closest('a');
+        if (!link) return;
+        document.body.dataset['followed'] = link.getAttribute('href') ?? '';
+        event.preventDefault();
+      },
+      { capture: true },
+    );
+  });
+  await calls.first().click();
+  await expect(page.locator('body')).toHaveAttribute('data-followed', 'tel:2015550101');
+  // A tap on the entry's text, the address among it, edits: one dialog, the link's tap opened none.
+  for (const [tapped, title] of [
+    [address, 'Schedule for Ann Clark'],
+    [shown.nth(1).locator('.type-badge'), 'Schedule for Bob'],
+  ] as const) {
+    // The entry's button lies over its text, so the tap goes where a finger would, not to the text.
+    const box = await tapped.boundingBox();
+    if (!box) throw new Error(`${title}: not on screen`);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(dialog(page, title)).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await dialog(page, title).getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  }
+
+  // A slide that starts on the link opens the entry's buttons, and calls no one.
+  await page.evaluate(() => delete document.body.dataset['followed']);
+  await slideOpen(shown.first(), calls.first());
+  await expect(shown.first().getByRole('button', { name: 'Done' })).toBeVisible();
+  await expect(page.locator('body')).not.toHaveAttribute('data-followed');
+  expect(consoleErrors).toEqual([]);
 });
 
 /** A patient with schedules A (pending), B (pending) and C (done), in this order, and one of another patient. */
@@ -368,10 +461,10 @@ for (const viewport of [
     const ann = await historyFixture(fitter);
     await fitter.addSchedule(ann, { type: '1', dateTime: at(11, '15:00:00'), note: 'Bring the insoles' });
     await fitter.addSchedule(ann, { type: '2', dateTime: at(12, '16:30:00') });
-    const shots = 'test-results/schedule-screens';
+    const shots = '.tmp/shots';
     mkdirSync(shots, { recursive: true });
     const check = async (name: string) => {
-      await page.screenshot({ path: `${shots}/${name}-${viewport.width}x${viewport.height}.png` });
+      await page.screenshot({ path: `${shots}/schedules-${name}-${viewport.width}x${viewport.height}.png` });
       const { violations } = await new AxeBuilder({ page }).analyze();
       const found = violations
         .map(({ id, nodes }) => ({

@@ -26,6 +26,8 @@ import { scheduleStatusFilter } from '../../display/schedule-status-filter';
 import { ScheduleTypeNamePipe } from '../../display/schedule-type-name';
 import { STATUS_PENDING, type Schedule } from '../../model/schedule';
 import { Shell } from '../../navigation/shell';
+import { MapLink } from '../device-links/map-link';
+import { PhoneLink } from '../device-links/phone-link';
 import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
 import { ScheduleActions } from '../schedule-list/schedule-actions';
 import { scheduleMark, type ScheduleMark } from './schedule-mark';
@@ -34,7 +36,7 @@ import { scheduleMark, type ScheduleMark } from './schedule-mark';
  * Every entry has this height, whatever its lines, so that the virtual list can place entries without
  * measuring them (page-schedules.scss sets the same).
  */
-export const SCHEDULE_ITEM_HEIGHT = 96;
+export const SCHEDULE_ITEM_HEIGHT = 120;
 
 /**
  * The "Planned" root: every pending schedule of the fitter, past, present and future, in the backend's
@@ -66,6 +68,8 @@ export const SCHEDULE_ITEM_HEIGHT = 96;
     ScheduleAddressPipe,
     ScheduleTypeNamePipe,
     TitleCasePipe,
+    PhoneLink,
+    MapLink,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
