@@ -3,11 +3,13 @@
 //   npm run native
 //   ORVELLA_BACKEND_URI=https://backend.example.com npm run native
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { cap, capOutput } from './node22.mjs';
 import { checkNativeProjects } from './native-checks.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const PLATFORMS = ['android', 'ios'];
 
 function step(title, status) {
@@ -30,7 +32,7 @@ const build = supplier
 step('The build', build.status ?? 1);
 
 for (const platform of PLATFORMS) {
-  if (!existsSync(`${root}/${platform}`)) step(`cap add ${platform}`, cap(['add', platform]));
+  if (!existsSync(join(root, platform))) step(`cap add ${platform}`, cap(['add', platform]));
 }
 step('cap sync', cap(['sync']));
 

@@ -3,10 +3,11 @@
 // enough, else the binary that the registry's per-platform package ships, installed once into .tools/.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 
 export const NODE22_VERSION = '22.23.3';
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const CLI = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 
 /**
