@@ -38,6 +38,9 @@ export default tseslint.config(
       'out-tsc/',
       '.tmp/',
       'data/',
+      'android/',
+      'ios/',
+      '.tools/',
     ],
   },
   {
@@ -54,7 +57,7 @@ export default tseslint.config(
     files: ['**/*.ts'],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['playwright.config.ts'] },
+        projectService: { allowDefaultProject: ['playwright.config.ts', 'capacitor.config.ts'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },

@@ -7,6 +7,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -36,6 +37,7 @@ import { PatientsPage } from '../screens/patients-page/patients-page';
 import { Dialogs } from '../navigation/dialogs';
 import { Shell } from '../navigation/shell';
 import { Toaster } from '../navigation/toaster';
+import { backOrMinimize } from './hardware-back';
 
 /**
  * A side-menu entry: the text shown, the screen it makes the root (loaded on first use, so the first
@@ -85,6 +87,7 @@ export class AppShell implements AfterViewInit {
   protected readonly auth = inject(AuthService);
 
   private readonly nav = viewChild.required(IonNav);
+  private firstScreenUp = false;
   /** Where the stack starts and every return to root lands, whichever root the menu set last. */
   protected readonly rootPage = PatientsPage;
   protected readonly pages: readonly MenuEntry[] = [
@@ -106,31 +109,33 @@ export class AppShell implements AfterViewInit {
   }
 
   /**
-   * Once the platform is ready: the status bar's default style and the splash screen hidden. Browsers
-   * have neither, so the calls are made only where the native plugin exists.
+   * Once the platform is ready: the status bar's default style. Browsers have no status bar, so the call
+   * is made only where the native plugin exists.
    */
   initializeApp(): void {
     void this.platform.ready().then(() => {
       if (hasNativePlugin('StatusBar')) void StatusBar.setStyle({ style: Style.Default });
-      if (hasNativePlugin('SplashScreen')) void SplashScreen.hide();
     });
     // ion-nav ignores Android's back button; an open dialog or menu closes first on its own.
-    const backButton = this.platform.backButton.subscribeWithPriority(10, async () => {
-      if (await this.shell.canGoBack()) await this.shell.pop();
-    });
+    const backButton = this.platform.backButton.subscribeWithPriority(10, () =>
+      backOrMinimize(this.shell, async () => {
+        if (hasNativePlugin('App')) await App.minimizeApp();
+      }),
+    );
     this.destroyRef.onDestroy(() => backButton.unsubscribe());
   }
 
   /**
-   * Once the app's first screen is on screen: the first paint that index.html draws goes, and what a
-   * failure needs in order to show itself (alerts, toasts, the dialog frame) is loaded while the app
-   * idles. The first start does not wait for them, and a server that stops answering later can still be
-   * reported.
+   * Once the app's first screen is on screen: the splash screen (kept up until now, see
+   * capacitor.config.ts) and the first paint that index.html draws go, and what a failure needs in order
+   * to show itself (alerts, toasts, the dialog frame) is loaded while the app idles. The first start does
+   * not wait for them, and a server that stops answering later can still be reported.
    */
   protected firstScreenShown(): void {
-    const firstPaint = document.getElementById('first-paint');
-    if (!firstPaint) return;
-    firstPaint.remove();
+    if (this.firstScreenUp) return;
+    this.firstScreenUp = true;
+    if (hasNativePlugin('SplashScreen')) void this.platform.ready().then(() => SplashScreen.hide());
+    document.getElementById('first-paint')?.remove();
     whenIdle(() => {
       void this.alerts.preload();
       void this.toaster.preload();
