@@ -368,3 +368,31 @@ for (const [colorScheme, viewport] of [
     expect(found).toEqual({});
   });
 }
+
+test('the first paint, before any script runs, takes the theme of the device and leaves zoom on', async ({
+  page,
+}) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  const paint = () =>
+    page.evaluate(() => {
+      const colour = (selector: string, property: 'backgroundColor' | 'color') =>
+        getComputedStyle(document.querySelector(selector)!)[property];
+      return [
+        colour('#first-paint', 'backgroundColor'),
+        colour('#first-paint .bar', 'backgroundColor'),
+        colour('#first-paint .title', 'color'),
+      ];
+    });
+  // The ground, the bar and the title as the app draws them in each theme.
+  for (const [colorScheme, colours] of [
+    ['light', ['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 'rgb(0, 0, 0)']],
+    ['dark', ['rgb(18, 18, 18)', 'rgb(31, 31, 31)', 'rgb(255, 255, 255)']],
+  ] as const) {
+    await page.emulateMedia({ colorScheme });
+    expect(await paint(), colorScheme).toEqual(colours);
+  }
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
+  expect(Number(viewport?.match(/maximum-scale\s*=\s*([\d.]+)/)?.[1] ?? 10)).toBeGreaterThanOrEqual(5);
+});
