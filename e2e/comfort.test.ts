@@ -396,3 +396,45 @@ test('the first paint, before any script runs, takes the theme of the device and
   expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
   expect(Number(viewport?.match(/maximum-scale\s*=\s*([\d.]+)/)?.[1] ?? 10)).toBeGreaterThanOrEqual(5);
 });
+
+test('with the text set larger on the device, list rows grow with their text and the lists place them by it', async ({
+  page,
+  standIn,
+}) => {
+  const fitter = await newFitter(standIn);
+  const ann = await fitter.addPatient({ first: 'Ann', last: 'Clark', phone1: '2015550101', city: 'Milford' });
+  await fitter.addPatient({ first: 'Bob', last: 'Stone', phone1: '2015550102', city: 'Trenton' });
+  await fitter.addSchedule(ann, { type: '1', dateTime: '2030-06-13T10:00:00-07:00' });
+  await fitter.addSchedule(ann, { type: '2', dateTime: '2030-06-14T10:00:00-07:00' });
+  // The browser's own text size, as a device's setting sets it: 150 %.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+  await page.clock.install({ time: NOW });
+  await page.goto('/');
+  await signIn(page, fitter.username, fitter.password);
+
+  /** Each row's top and height, and how far its last line ends below the row's bottom. */
+  const rows = (selector: string) =>
+    page.locator(selector).evaluateAll((items) =>
+      items.map((item) => {
+        const box = item.getBoundingClientRect();
+        const lines = Array.from(item.querySelectorAll('h2, p')).filter((line) => line.textContent?.trim());
+        const lastLine = lines[lines.length - 1].getBoundingClientRect();
+        return {
+          top: Math.round(box.top),
+          height: box.height,
+          overflow: Math.max(0, lastLine.bottom - box.bottom),
+        };
+      }),
+    );
+  const placed = async (selector: string) => {
+    await expect(page.locator(selector)).toHaveCount(2);
+    const [first, second] = await rows(selector);
+    expect(first).toMatchObject({ height: 6 * 24, overflow: 0 });
+    expect(second).toMatchObject({ top: first.top + 6 * 24, height: 6 * 24, overflow: 0 });
+  };
+  await placed('patients-page ion-item');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByText('Planned', { exact: true }).click();
+  await placed('page-schedules ion-item');
+});
