@@ -170,7 +170,14 @@ const STOPS: {
   reach: (page: Page, fitter: Fitter) => Promise<void>;
   front: (page: Page) => Locator;
 }[] = [
-  { name: 'login', reach: async () => {}, front: modal },
+  {
+    name: 'login',
+    reach: async (page) => {
+      await page.goto('/');
+      await expect(modal(page).getByRole('button', { name: 'Sign In' })).toBeVisible();
+    },
+    front: modal,
+  },
   {
     name: 'patients',
     reach: async (page, fitter) => {
@@ -351,8 +358,6 @@ for (const [colorScheme, viewport] of [
     const shots = '.tmp/shots';
     mkdirSync(shots, { recursive: true });
     await page.clock.install({ time: NOW });
-    await page.goto('/');
-    await expect(modal(page).getByRole('button', { name: 'Sign In' })).toBeVisible();
     const found: Record<string, unknown> = {};
     for (const stop of STOPS) {
       await stop.reach(page, fitter);

@@ -144,8 +144,9 @@ test.describe('with 2,000 patients', () => {
       },
     );
     // A row below the top one, in full view: a tap on the half-hidden top row would scroll it in.
-    const row = items.nth((await items.locator('strong').allInnerTexts()).indexOf(before.phone ?? '') + 2);
-    const phone = await row.locator('strong').innerText();
+    // (Texts, not drawn texts: a row the browser has not drawn yet has no drawn text.)
+    const row = items.nth((await items.locator('strong').allTextContents()).indexOf(before.phone ?? '') + 2);
+    const phone = (await row.locator('strong').textContent()) ?? '';
     await row.click();
     await expect(page.locator('page-patient').getByText(phone)).toBeVisible();
     await page.locator('page-patient ion-back-button').click();
