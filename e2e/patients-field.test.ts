@@ -130,8 +130,9 @@ test.describe('with 2,000 patients', () => {
     // Well down the list, part way into a row.
     await viewport(page).evaluate((element, offset) => (element.scrollTop = offset), 1234 * ITEM_HEIGHT + 40);
     await expect.poll(async () => (await topOfList(page)).rowIndex).toBe(1234);
+    // The rows there are drawn a frame or two after the scroll.
+    await expect.poll(async () => (await topOfList(page)).phone).not.toBeNull();
     const before = await topOfList(page);
-    expect(before.phone).not.toBeNull();
 
     // The answer to the new fetch waits, so the list is seen while it fetches too.
     let release: () => void = () => undefined;
