@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { PhysicianRepository } from '../../backend/physician-repository';
 import { PatientAddressPipe } from '../../display/patient-address';
+import { rowHeight } from '../../display/row-height';
 import { PersonNamePipe } from '../../display/person-name';
 import { SearchFilterPipe } from '../../display/search/search-filter';
 import type { Physician } from '../../model/physician';
@@ -30,10 +31,10 @@ import { closeDialog } from '../../navigation/dialog-result';
 export const SEARCHED_FIELDS = 'first,last,phone1,npi,id';
 
 /**
- * Every row has this height, whatever its lines, so that the virtual list places rows without measuring
- * them (page-physician-lookup.scss sets the same).
+ * Every row has this height in rem, whatever its lines, so that the virtual list places rows without
+ * measuring them (page-physician-lookup.scss sets the same).
  */
-export const PHYSICIAN_ITEM_HEIGHT = 96;
+export const PHYSICIAN_ROW_REMS = 6;
 
 /**
  * Picks a physician from the shared list, narrowed by a search text taken as a pattern. It closes with
@@ -83,7 +84,7 @@ export class PhysicianLookupPage implements OnInit {
   protected readonly fetchFailed = signal(false);
 
   protected readonly searchedFields = SEARCHED_FIELDS;
-  protected readonly itemHeight = PHYSICIAN_ITEM_HEIGHT;
+  protected readonly itemHeight = rowHeight(PHYSICIAN_ROW_REMS);
   /**
    * Rows are kept by their place in the list, not by the physician they show: a new search then only
    * rewrites the texts of the rows on screen instead of taking them out and building new ones, which

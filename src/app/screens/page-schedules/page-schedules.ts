@@ -18,6 +18,7 @@ import { AuthService } from '../../backend/auth-service';
 import { ScheduleRepository } from '../../backend/schedule-repository';
 import type { SignInFailure } from '../../backend/sign-in-failure';
 import { localIsoNow } from '../../display/local-iso';
+import { rowHeight } from '../../display/row-height';
 import { TitleCasePipe } from '../../display/letter-case';
 import { LocalDatePipe } from '../../display/local-date';
 import { ScheduleAddressPipe } from '../../display/schedule-address';
@@ -33,10 +34,10 @@ import { ScheduleActions } from '../schedule-list/schedule-actions';
 import { scheduleMark, type ScheduleMark } from './schedule-mark';
 
 /**
- * Every entry has this height, whatever its lines, so that the virtual list can place entries without
- * measuring them (page-schedules.scss sets the same).
+ * Every entry has this height in rem, whatever its lines, so that the virtual list can place entries
+ * without measuring them (page-schedules.scss sets the same).
  */
-export const SCHEDULE_ITEM_HEIGHT = 120;
+export const SCHEDULE_ROW_REMS = 7.5;
 
 /**
  * The "Planned" root: every pending schedule of the fitter, past, present and future, in the backend's
@@ -82,7 +83,7 @@ export class SchedulesPage implements ViewWillEnter {
   /** When the menu made this screen the root; neither a refresh nor coming back renews it. */
   readonly now = localIsoNow();
   readonly pendingStatus = STATUS_PENDING;
-  protected readonly itemHeight = SCHEDULE_ITEM_HEIGHT;
+  protected readonly itemHeight = rowHeight(SCHEDULE_ROW_REMS);
   protected readonly headingFormat = SCHEDULE_HEADING_FORMAT;
 
   /**

@@ -35,6 +35,7 @@ import { ErrorAlerts } from '../../backend/error-alerts';
 import type { SignInFailure } from '../../backend/sign-in-failure';
 import { PatientRepository } from '../../backend/patient-repository';
 import { PatientAddressPipe } from '../../display/patient-address';
+import { rowHeight } from '../../display/row-height';
 import { PatientStageNamePipe } from '../../display/patient-stage-name';
 import { PersonNamePipe } from '../../display/person-name';
 import type { searchFilter } from '../../display/search/search-filter';
@@ -47,10 +48,10 @@ import { type AddedPatient, answeredId, findAddedPatient } from './added-patient
 import { PATIENT_SEARCH_FIELDS, SEARCH_LABEL } from './patient-search';
 
 /**
- * Every item has this height, whatever its lines, so that the virtual list can place rows without
- * measuring them (patients-page.scss sets the same).
+ * Every item has this height in rem, whatever its lines, so that the virtual list can place rows
+ * without measuring them (patients-page.scss sets the same).
  */
-export const PATIENT_ITEM_HEIGHT = 96;
+export const PATIENT_ROW_REMS = 6;
 
 /**
  * Room below the last row (patients-page.scss sets the same), so that the add button and a toast do not
@@ -108,7 +109,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   protected readonly repository = inject(PatientRepository);
   private readonly alerts = inject(ErrorAlerts);
   private readonly destroyRef = inject(DestroyRef);
-  protected readonly itemHeight = PATIENT_ITEM_HEIGHT;
+  protected readonly itemHeight = rowHeight(PATIENT_ROW_REMS);
   protected readonly searchLabel = SEARCH_LABEL;
 
   /** The search the list before this one had, when this one replaced it (after an add). */
@@ -265,22 +266,22 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   /** The place of the list's top, in the list shown now. */
   private placeNow(): Place | undefined {
     const top = this.viewport().measureScrollOffset('top');
-    const index = Math.floor(top / PATIENT_ITEM_HEIGHT);
+    const index = Math.floor(top / this.itemHeight);
     const patient = this.shown()[index];
-    return patient ? { id: patient.id, offset: top - index * PATIENT_ITEM_HEIGHT } : undefined;
+    return patient ? { id: patient.id, offset: top - index * this.itemHeight } : undefined;
   }
 
   private keepPlace(place: Place | undefined): void {
     if (!place) return;
     const index = this.shown().findIndex((patient) => patient.id === place.id);
-    if (index >= 0) this.scrollTo(index * PATIENT_ITEM_HEIGHT + place.offset);
+    if (index >= 0) this.scrollTo(index * this.itemHeight + place.offset);
   }
 
   /** Scrolls the new patient to the middle of the list and marks it for a moment. */
   private reveal(patient: Patient): void {
     const index = this.shown().indexOf(patient);
-    const middle = (this.listHeight() - PATIENT_ITEM_HEIGHT) / 2;
-    this.scrollTo(Math.max(0, index * PATIENT_ITEM_HEIGHT - middle));
+    const middle = (this.listHeight() - this.itemHeight) / 2;
+    this.scrollTo(Math.max(0, index * this.itemHeight - middle));
     this.marked.set(patient.id);
     const unmark = setTimeout(() => this.marked.set(undefined), ADDED_MARK_MS);
     this.destroyRef.onDestroy(() => clearTimeout(unmark));
@@ -296,7 +297,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
     const target = () =>
       Math.max(
         0,
-        Math.min(offset, this.shown().length * PATIENT_ITEM_HEIGHT + LIST_END_SPACE - this.listHeight()),
+        Math.min(offset, this.shown().length * this.itemHeight + LIST_END_SPACE - this.listHeight()),
       );
     let frames = 0;
     const step = () => {
