@@ -9,6 +9,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { StandIn } from '../e2e/support/stand-in';
 import { ROOT, buildIfStale, initialScripts, kib, type StartSize } from './lib/app-build';
 import { buildBareIonicPage } from './lib/bare-ionic-page';
+import { mark, median } from './lib/stats';
 
 const RUNS = 3;
 const TARGETS = { startJsGzipKiB: 150, performance: 95, accessibility: 100, bestPractices: 100 };
@@ -25,12 +26,6 @@ interface Audit {
   /** The element Lighthouse took for the largest paint (not a figure: the last run's is shown). */
   lcpElement?: string;
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function audit(url: string): Promise<Audit> {
   const chrome = await chromeLauncher.launch({
@@ -130,7 +125,6 @@ async function main(): Promise<void> {
   ]);
 
   console.log(`Largest paint: app ${app.lcpElement ?? '?'}; bare page ${bare.lcpElement ?? '?'}`);
-  const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
   const checks = [
     {
       measure: 'start JS gzip',

@@ -2,51 +2,19 @@
 // of a typed sequence (characters and backspaces), the time from the key going down to the frame that
 // draws the filtered list. Median and p95; target: p95 under 50 ms.
 // Run alone with `npx tsx bench/patients-search.bench.ts`; builds the app first when the build is stale.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { StandIn } from '../e2e/support/stand-in';
 import { searchFilter } from '../src/app/display/search/search-filter';
 import type { Patient } from '../src/app/model/patient';
 import { PATIENT_SEARCH_FIELDS } from '../src/app/screens/patients-page/patient-search';
+import { FITTER, phonePage, signIn, slowDown, withServedApp } from './lib/app-in-chromium';
+import { mark, percentile } from './lib/stats';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const OUT = join(ROOT, '.tmp/bench-dist');
-const APP_DIR = join(OUT, 'browser');
 const PATIENTS = 5000;
 const CPU_SLOWDOWN = 4;
 const ITEM_HEIGHT = 96;
 const P95_TARGET_MS = 50;
 /** What a fitter types: parts of names, phone digits, a ZIP, a street, an expression, a lone "(". */
 const TYPED = ['smi', 'garcia', '555', '0884', 'trenton', 'main st', '^20', 'oak|mill', '(', 'zzz'];
-
-function newestChange(folder: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const path = join(folder, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestChange(path) : statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
-function buildIfStale(): void {
-  const index = join(APP_DIR, 'index.html');
-  if (existsSync(index) && statSync(index).mtimeMs > newestChange(join(ROOT, 'src'))) return;
-  console.log('Building the app (production) into .tmp/bench-dist ...');
-  const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
-  const build = spawnSync(process.execPath, [ng, 'build', '--output-path', OUT], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('the app did not build');
-}
-
-const quantile = (values: number[], q: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-};
 
 /** One keystroke: what is pressed, and the list it must draw (its length and first phone). */
 interface Keystroke {
@@ -111,88 +79,70 @@ const PAGE_SCRIPT = `
   })();
 `;
 
-async function main(): Promise<void> {
-  buildIfStale();
-  process.env['APP_DIR'] = APP_DIR;
-  const standIn = await StandIn.start();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  try {
-    const username = 'bench-fitter';
-    const password = 'bench-pass-1';
-    standIn.seed({ username, password, patients: PATIENTS });
-    const { access_token: token } = await standIn.login(username, password);
-    const listed = await standIn.api(token, 'GET', `/fitters/${StandIn.fitterId(token)}/patients`);
-    const strokes = keystrokes((listed.body as { data: Patient[] }).data);
+await withServedApp(async (standIn, browser) => {
+  standIn.seed({ ...FITTER, patients: PATIENTS });
+  const { access_token: token } = await standIn.login(FITTER.username, FITTER.password);
+  const listed = await standIn.api(token, 'GET', `/fitters/${StandIn.fitterId(token)}/patients`);
+  const strokes = keystrokes((listed.body as { data: Patient[] }).data);
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.addInitScript(PAGE_SCRIPT);
-    await page.goto(standIn.url);
-    const login = page.locator('ion-modal', { has: page.getByText('Login', { exact: true }) });
-    await login.getByLabel('Username').fill(username);
-    await login.getByLabel('Password').fill(password);
-    await login.getByRole('button', { name: 'Sign In' }).click();
-    await page.locator('patients-page ion-item').nth(5).waitFor();
-    const search = page.getByRole('searchbox', { name: 'Search patients' });
-    // The first touch of the field loads the search; the typing starts once it is there.
-    await search.click();
-    await page.waitForLoadState('networkidle');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const page = await phonePage(browser);
+  await page.addInitScript(PAGE_SCRIPT);
+  await page.goto(standIn.url);
+  await signIn(page);
+  await page.locator('patients-page ion-item').nth(5).waitFor();
+  const search = page.getByRole('searchbox', { name: 'Search patients' });
+  // The first touch of the field loads the search; the typing starts once it is there.
+  await search.click();
+  await page.waitForLoadState('networkidle');
+  await slowDown(page, CPU_SLOWDOWN);
 
-    const drawn: number[] = [];
-    const changed: number[] = [];
-    let unchanged = 0;
-    let before: Keystroke | undefined;
-    for (const stroke of strokes) {
-      // A keystroke that leaves the same rows on screen draws nothing new: typed, not timed.
-      const same = before && before.count === stroke.count && before.firstPhone === stroke.firstPhone;
-      before = stroke;
-      if (same) {
-        unchanged++;
-        if (stroke.key === 'Backspace') await page.keyboard.press('Backspace');
-        else await page.keyboard.type(stroke.key);
-        continue;
-      }
-      await page.evaluate(`window.arm(${stroke.count}, ${JSON.stringify(stroke.firstPhone)})`);
+  const drawn: number[] = [];
+  const changed: number[] = [];
+  let unchanged = 0;
+  let before: Keystroke | undefined;
+  for (const stroke of strokes) {
+    // A keystroke that leaves the same rows on screen draws nothing new: typed, not timed.
+    const same = before && before.count === stroke.count && before.firstPhone === stroke.firstPhone;
+    before = stroke;
+    if (same) {
+      unchanged++;
       if (stroke.key === 'Backspace') await page.keyboard.press('Backspace');
       else await page.keyboard.type(stroke.key);
-      const result = (await page.evaluate('window.measured')) as { changed: number; drawn: number };
-      changed.push(result.changed);
-      drawn.push(result.drawn);
+      continue;
     }
-
-    const p95 = quantile(drawn, 0.95);
-    console.table([
-      {
-        measure: 'keystroke to filtered list drawn: median',
-        value: `${quantile(drawn, 0.5).toFixed(1)} ms`,
-        target: '',
-        result: '',
-      },
-      {
-        measure: 'keystroke to filtered list drawn: p95',
-        value: `${p95.toFixed(1)} ms`,
-        target: `< ${P95_TARGET_MS} ms`,
-        result: p95 < P95_TARGET_MS ? 'ok' : 'MISSED',
-      },
-      {
-        measure: 'keystroke to list changed in the page: median / p95',
-        value: `${quantile(changed, 0.5).toFixed(1)} / ${quantile(changed, 0.95).toFixed(1)} ms`,
-        target: '',
-        result: '',
-      },
-      { measure: 'keystroke to filtered list drawn: worst', value: `${Math.max(...drawn).toFixed(1)} ms` },
-    ]);
-    console.log(
-      `${PATIENTS} patients, CPU ${CPU_SLOWDOWN}x slower, ${drawn.length} keystrokes timed (and ${unchanged} ` +
-        `that left the same rows) typing and erasing ${TYPED.map((word) => `"${word}"`).join(', ')}.`,
-    );
-    if (p95 >= P95_TARGET_MS) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await standIn.dispose();
+    await page.evaluate(`window.arm(${stroke.count}, ${JSON.stringify(stroke.firstPhone)})`);
+    if (stroke.key === 'Backspace') await page.keyboard.press('Backspace');
+    else await page.keyboard.type(stroke.key);
+    const result = (await page.evaluate('window.measured')) as { changed: number; drawn: number };
+    changed.push(result.changed);
+    drawn.push(result.drawn);
   }
-}
 
-await main();
+  const p95 = percentile(drawn, 0.95);
+  console.table([
+    {
+      measure: 'keystroke to filtered list drawn: median',
+      value: `${percentile(drawn, 0.5).toFixed(1)} ms`,
+      target: '',
+      result: '',
+    },
+    {
+      measure: 'keystroke to filtered list drawn: p95',
+      value: `${p95.toFixed(1)} ms`,
+      target: `< ${P95_TARGET_MS} ms`,
+      result: mark(p95 < P95_TARGET_MS),
+    },
+    {
+      measure: 'keystroke to list changed in the page: median / p95',
+      value: `${percentile(changed, 0.5).toFixed(1)} / ${percentile(changed, 0.95).toFixed(1)} ms`,
+      target: '',
+      result: '',
+    },
+    { measure: 'keystroke to filtered list drawn: worst', value: `${Math.max(...drawn).toFixed(1)} ms` },
+  ]);
+  console.log(
+    `${PATIENTS} patients, CPU ${CPU_SLOWDOWN}x slower, ${drawn.length} keystrokes timed (and ${unchanged} ` +
+      `that left the same rows) typing and erasing ${TYPED.map((word) => `"${word}"`).join(', ')}.`,
+  );
+  if (p95 >= P95_TARGET_MS) process.exitCode = 1;
+});

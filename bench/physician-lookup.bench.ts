@@ -3,26 +3,11 @@
 // "smith" typed one key at a time, then "^55" and "." put in at once; and the frame times while the
 // whole list is flung, in five stretches from its top down to its bottom.
 // Run alone with `npx tsx bench/physician-lookup.bench.ts`; builds the app first when the build is stale.
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
-import { StandIn } from '../e2e/support/stand-in';
+import type { Page } from '@playwright/test';
 import { searchFilter } from '../src/app/display/search/search-filter';
-import { ROOT, buildIfStale } from './lib/app-build';
-
-const OUT = join(ROOT, '.tmp/bench-dist');
-
-/** The value below which `share` of the sorted values lie (nearest rank). */
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+import { FITTER, phonePage, signIn, slowDown, withServedApp } from './lib/app-in-chromium';
+import { FLING_STEP_PX, flingRows } from './lib/fling';
+import { mark, median, percentile } from './lib/stats';
 
 const PHYSICIANS = 50_000;
 const CPU_SLOWDOWN = 4;
@@ -30,8 +15,6 @@ const SEARCHES = ['s', 'sm', 'smi', 'smit', 'smith', '^55', '.'];
 const ROUNDS = Number(process.env['ROUNDS'] ?? 5);
 const KEYSTROKE_P95_TARGET_MS = 100;
 const FRAME_TARGET_MS = 50;
-/** Pixels scrolled per frame: 12,000 px/s at 60 frames a second, a very hard fling (FLING_STEP_PX sets another). */
-const FLING_STEP_PX = Number(process.env['FLING_STEP_PX'] ?? 200);
 /** Frames of each of the five stretches of the fling. */
 const FLING_FRAMES = 300;
 const ROW_HEIGHT = 96;
@@ -82,153 +65,117 @@ async function armDrawn(page: Page, want: { count: number; firstPhone: string | 
   `);
 }
 
-async function main(): Promise<void> {
-  process.env['APP_DIR'] = buildIfStale(OUT);
-  const standIn = await StandIn.start();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  try {
-    const username = 'bench-fitter';
-    const password = 'bench-pass-1';
-    const seededAt = Date.now();
-    standIn.seed({ username, password, patients: 1, physicians: PHYSICIANS });
-    if (process.env['VERBOSE']) console.log(`seeded in ${Date.now() - seededAt} ms`);
-    const { access_token: token } = await standIn.login(username, password);
-    const list = ((await standIn.api(token, 'GET', '/physicians')).body as { data: Listed[] }).data;
+await withServedApp(async (standIn, browser) => {
+  const seededAt = Date.now();
+  standIn.seed({ ...FITTER, patients: 1, physicians: PHYSICIANS });
+  if (process.env['VERBOSE']) console.log(`seeded in ${Date.now() - seededAt} ms`);
+  const { access_token: token } = await standIn.login(FITTER.username, FITTER.password);
+  const list = ((await standIn.api(token, 'GET', '/physicians')).body as { data: Listed[] }).data;
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const page = await phonePage(browser);
+  await slowDown(page, CPU_SLOWDOWN);
 
-    const step = (what: string) =>
-      process.env['VERBOSE'] && console.log(`${new Date().toISOString()} ${what}`);
-    await page.goto(standIn.url);
-    const login = page.locator('ion-modal', { has: page.getByText('Login', { exact: true }) });
-    await login.getByLabel('Username').fill(username);
-    await login.getByLabel('Password').fill(password);
-    await login.getByRole('button', { name: 'Sign In' }).click();
-    step('signing in');
-    await page.locator('patients-page ion-item').first().click();
-    step('patient');
-    // The screen's own fetch of the whole list lands before the lookup opens, as it would for a fitter.
-    const fetched = page.waitForResponse((answer) => answer.url().endsWith('/api/v1/physicians'), {
-      timeout: 120_000,
-    });
-    await page.getByRole('button', { name: 'Start fitting', exact: true }).click();
-    const doctor = page.locator('page-fill-documents ion-card', {
-      has: page.getByRole('heading', { name: 'Doctor information', exact: true }),
-    });
-    await (await fetched).finished();
-    step('list fetched');
-    await doctor.getByRole('button', { name: 'Lookup' }).click();
-    const search = page.getByLabel(SEARCH_LABEL);
-    await page.locator('page-physician-lookup ion-item').nth(5).waitFor({ timeout: 120_000 });
-    await search.focus();
-    step('lookup listed');
+  const step = (what: string) => process.env['VERBOSE'] && console.log(`${new Date().toISOString()} ${what}`);
+  await page.goto(standIn.url);
+  await signIn(page);
+  step('signing in');
+  await page.locator('patients-page ion-item').first().click();
+  step('patient');
+  // The screen's own fetch of the whole list lands before the lookup opens, as it would for a fitter.
+  const fetched = page.waitForResponse((answer) => answer.url().endsWith('/api/v1/physicians'), {
+    timeout: 120_000,
+  });
+  await page.getByRole('button', { name: 'Start fitting', exact: true }).click();
+  const doctor = page.locator('page-fill-documents ion-card', {
+    has: page.getByRole('heading', { name: 'Doctor information', exact: true }),
+  });
+  await (await fetched).finished();
+  step('list fetched');
+  await doctor.getByRole('button', { name: 'Lookup' }).click();
+  const search = page.getByLabel(SEARCH_LABEL);
+  await page.locator('page-physician-lookup ion-item').nth(5).waitFor({ timeout: 120_000 });
+  await search.focus();
+  step('lookup listed');
 
-    const samples = new Map<string, number[]>(SEARCHES.map((text) => [text, []]));
-    let typed = '';
-    const put = async (text: string): Promise<number> => {
-      await armDrawn(page, expected(list, text));
-      if (text.length === typed.length + 1 && text.startsWith(typed))
-        await page.keyboard.press(text.at(-1) as string);
-      else await search.fill(text);
-      typed = text;
-      const ms = (await page.evaluate('window.drawn')) as number;
-      if (process.env['VERBOSE']) console.log(`"${text}": ${ms.toFixed(0)} ms`);
-      return ms;
-    };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const text of SEARCHES) samples.get(text)?.push(await put(text));
-      await put('');
-    }
-
-    // The whole list, flung: the list is 4.8 million pixels tall, so the fling covers five stretches of
-    // it, at its top, a quarter, half and three quarters down, and the last one down to its bottom. The
-    // jump to each stretch is not timed, only the frames of the fling itself.
-    const frames = (await page.evaluate(`
-      new Promise((done) => {
-        const viewport = document.querySelector('page-physician-lookup cdk-virtual-scroll-viewport');
-        const bottom = viewport.scrollHeight - viewport.clientHeight;
-        const stretch = ${FLING_FRAMES} * ${FLING_STEP_PX};
-        const starts = [0, bottom / 4, bottom / 2, (bottom * 3) / 4, bottom - stretch];
-        const times = [];
-        const fling = (stretchIndex) => {
-          if (stretchIndex === starts.length) {
-            const rows = viewport.querySelectorAll('ion-item strong');
-            return done({ times, lastPhone: rows[rows.length - 1].textContent.trim() });
-          }
-          viewport.scrollTop = Math.floor(starts[stretchIndex]);
-          let left = ${FLING_FRAMES};
-          let last = 0;
-          const frame = (now) => {
-            if (last) times.push(now - last);
-            last = now;
-            if (left-- === 0 || viewport.scrollTop >= bottom - 1) return fling(stretchIndex + 1);
-            viewport.scrollTop = Math.min(bottom, viewport.scrollTop + ${FLING_STEP_PX});
-            requestAnimationFrame(frame);
-          };
-          // Two frames to land after the jump, then the fling.
-          requestAnimationFrame(() => requestAnimationFrame(frame));
-        };
-        fling(0);
-      })
-    `)) as { times: number[]; lastPhone: string };
-
-    const all = [...samples.values()].flat();
-    const p95 = percentile(all, 0.95);
-    const worst = Math.max(...frames.times);
-    const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
-    console.table([
-      ...SEARCHES.map((text) => ({
-        measure: `keystroke to list drawn, "${text}" (${expected(list, text).count} rows)`,
-        value: `median ${median(samples.get(text) ?? []).toFixed(0)} ms`,
-        target: '',
-        result: '',
-      })),
-      {
-        measure: 'keystroke to list drawn: median',
-        value: `${median(all).toFixed(0)} ms`,
-        target: '',
-        result: '',
-      },
-      {
-        measure: 'keystroke to list drawn: p95',
-        value: `${p95.toFixed(0)} ms`,
-        target: `< ${KEYSTROKE_P95_TARGET_MS} ms`,
-        result: mark(p95 < KEYSTROKE_P95_TARGET_MS),
-      },
-      {
-        measure: 'fling: median frame',
-        value: `${median(frames.times).toFixed(1)} ms`,
-        target: '',
-        result: '',
-      },
-      {
-        measure: 'fling: frames over 50 ms',
-        value: `${frames.times.filter((time) => time > FRAME_TARGET_MS).length} of ${frames.times.length}`,
-        target: '0',
-        result: '',
-      },
-      {
-        measure: 'fling: worst frame',
-        value: `${worst.toFixed(1)} ms`,
-        target: `<= ${FRAME_TARGET_MS} ms`,
-        result: mark(worst <= FRAME_TARGET_MS),
-      },
-    ]);
-    const lastPhone = list.at(-1)?.phone1 ?? '';
-    console.log(
-      `${list.length} physicians, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds of ${SEARCHES.length} searches ` +
-        `(${all.length} keystrokes), ${frames.times.length} frames of ${FLING_STEP_PX} px in five stretches down to the bottom ` +
-        `(last row ${frames.lastPhone}${frames.lastPhone === lastPhone ? ", the list's last" : `, NOT the list's last ${lastPhone}`}).`,
-    );
-    if (p95 >= KEYSTROKE_P95_TARGET_MS || worst > FRAME_TARGET_MS || frames.lastPhone !== lastPhone)
-      process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await standIn.dispose();
+  const samples = new Map<string, number[]>(SEARCHES.map((text) => [text, []]));
+  let typed = '';
+  const put = async (text: string): Promise<number> => {
+    await armDrawn(page, expected(list, text));
+    if (text.length === typed.length + 1 && text.startsWith(typed))
+      await page.keyboard.press(text.at(-1) as string);
+    else await search.fill(text);
+    typed = text;
+    const ms = (await page.evaluate('window.drawn')) as number;
+    if (process.env['VERBOSE']) console.log(`"${text}": ${ms.toFixed(0)} ms`);
+    return ms;
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const text of SEARCHES) samples.get(text)?.push(await put(text));
+    await put('');
   }
-}
 
-await main();
+  // The whole list, flung: the list is 4.8 million pixels tall, so the fling covers five stretches of
+  // it, at its top, a quarter, half and three quarters down, and the last one down to its bottom. The
+  // jump to each stretch is not timed, only the frames of the fling itself.
+  const frames = (await page.evaluate(`
+    new Promise((done) => {
+      const viewport = document.querySelector('page-physician-lookup cdk-virtual-scroll-viewport');
+      const bottom = viewport.scrollHeight - viewport.clientHeight;
+      const stretch = ${FLING_FRAMES} * ${FLING_STEP_PX};
+      const starts = [0, bottom / 4, bottom / 2, (bottom * 3) / 4, bottom - stretch];
+      const times = [];
+      const fling = (stretchIndex) => {
+        if (stretchIndex === starts.length) {
+          const rows = viewport.querySelectorAll('ion-item strong');
+          return done({ times, lastPhone: rows[rows.length - 1].textContent.trim() });
+        }
+        viewport.scrollTop = Math.floor(starts[stretchIndex]);
+        let left = ${FLING_FRAMES};
+        let last = 0;
+        const frame = (now) => {
+          if (last) times.push(now - last);
+          last = now;
+          if (left-- === 0 || viewport.scrollTop >= bottom - 1) return fling(stretchIndex + 1);
+          viewport.scrollTop = Math.min(bottom, viewport.scrollTop + ${FLING_STEP_PX});
+          requestAnimationFrame(frame);
+        };
+        // Two frames to land after the jump, then the fling.
+        requestAnimationFrame(() => requestAnimationFrame(frame));
+      };
+      fling(0);
+    })
+  `)) as { times: number[]; lastPhone: string };
+
+  const all = [...samples.values()].flat();
+  const p95 = percentile(all, 0.95);
+  const worst = Math.max(...frames.times);
+  console.table([
+    ...SEARCHES.map((text) => ({
+      measure: `keystroke to list drawn, "${text}" (${expected(list, text).count} rows)`,
+      value: `median ${median(samples.get(text) ?? []).toFixed(0)} ms`,
+      target: '',
+      result: '',
+    })),
+    {
+      measure: 'keystroke to list drawn: median',
+      value: `${median(all).toFixed(0)} ms`,
+      target: '',
+      result: '',
+    },
+    {
+      measure: 'keystroke to list drawn: p95',
+      value: `${p95.toFixed(0)} ms`,
+      target: `< ${KEYSTROKE_P95_TARGET_MS} ms`,
+      result: mark(p95 < KEYSTROKE_P95_TARGET_MS),
+    },
+    ...flingRows(frames.times, FRAME_TARGET_MS),
+  ]);
+  const lastPhone = list.at(-1)?.phone1 ?? '';
+  console.log(
+    `${list.length} physicians, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds of ${SEARCHES.length} searches ` +
+      `(${all.length} keystrokes), ${frames.times.length} frames of ${FLING_STEP_PX} px in five stretches down to the bottom ` +
+      `(last row ${frames.lastPhone}${frames.lastPhone === lastPhone ? ", the list's last" : `, NOT the list's last ${lastPhone}`}).`,
+  );
+  if (p95 >= KEYSTROKE_P95_TARGET_MS || worst > FRAME_TARGET_MS || frames.lastPhone !== lastPhone)
+    process.exitCode = 1;
+});
