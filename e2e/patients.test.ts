@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { axeViolations } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { alertBox, dialog, newFitter, openList, patientsRequest, spinner, toast } from './support/patients';
 
@@ -504,17 +504,7 @@ for (const viewport of [
     mkdirSync(shots, { recursive: true });
     const check = async (name: string) => {
       await page.screenshot({ path: `${shots}/patients-${name}-${viewport.width}x${viewport.height}.png` });
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const found = violations
-        .map(({ id, nodes }) => ({
-          id,
-          // The error lines' red (#f53d3d) is the app's fixed error colour and reads at 3.9:1 only; the
-          // shared error block decides on it, not these screens.
-          nodes: nodes
-            .map((node) => node.target.join(' '))
-            .filter((target) => id !== 'color-contrast' || !target.endsWith('.field-error-line')),
-        }))
-        .filter(({ nodes }) => nodes.length > 0);
+      const found = await axeViolations(page);
       expect(found, name).toEqual([]);
     };
     const presented = () =>

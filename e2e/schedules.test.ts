@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { axeViolations } from './support/accessibility';
 import { expect, signIn, test } from './support/fixtures';
 import { dialog, newFitter, toast, type Fitter, type StoredPatient } from './support/patients';
 import { settled } from './support/settled';
@@ -10,7 +10,6 @@ test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
 const NOW = new Date('2030-06-12T13:00:00-07:00');
 
 const RED = 'rgb(245, 61, 61)';
-const ERROR_RED_TEXTS = /\.(field-error-line|form-untouched-notice|not-pending-notice)$/;
 const GREEN = 'rgb(50, 219, 100)';
 
 const ANN = {
@@ -465,17 +464,7 @@ for (const viewport of [
     mkdirSync(shots, { recursive: true });
     const check = async (name: string) => {
       await page.screenshot({ path: `${shots}/schedules-${name}-${viewport.width}x${viewport.height}.png` });
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const found = violations
-        .map(({ id, nodes }) => ({
-          id,
-          // The notices and error lines are in the app's fixed error red (#f53d3d), which reads at 3.7:1
-          // only; the shared error block and notice decide on it, not these screens.
-          nodes: nodes
-            .map((node) => node.target.join(' '))
-            .filter((target) => id !== 'color-contrast' || !ERROR_RED_TEXTS.test(target)),
-        }))
-        .filter(({ nodes }) => nodes.length > 0);
+      const found = await axeViolations(page);
       expect(found, name).toEqual([]);
     };
     const presented = () =>
