@@ -23,7 +23,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -45,6 +44,7 @@ import { Toaster } from '../../navigation/toaster';
 import type { NewPatient } from '../patient-form/patient-form-groups';
 import { type AddedPatient, answeredId, findAddedPatient } from './added-patient';
 import { PATIENT_SEARCH_FIELDS, SEARCH_LABEL } from './patient-search';
+import { SearchBar } from './search-bar';
 
 /**
  * Every item has this height, whatever its lines, so that the virtual list can place rows without
@@ -89,7 +89,7 @@ interface Place {
     IonItem,
     IonFab,
     IonFabButton,
-    IonSearchbar,
+    SearchBar,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -137,7 +137,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   /** The patient just added, marked for a moment. */
   protected readonly marked = signal<Id | undefined>(undefined);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
-  private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly searchbar = viewChild.required(SearchBar);
   /** Where the fitter is in the list, followed while the list is on screen. */
   private place: Place | undefined;
   /** True while a screen pushed over the list covers it: its scroll position is then not the fitter's. */
