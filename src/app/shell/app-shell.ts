@@ -16,7 +16,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -31,6 +30,7 @@ import { AuthService } from '../backend/auth-service';
 import { ErrorAlerts } from '../backend/error-alerts';
 import { PatientRepository } from '../backend/patient-repository';
 import { ScheduleRepository } from '../backend/schedule-repository';
+import { Icon } from '../display/icon';
 import { PatientsPage } from '../screens/patients-page/patients-page';
 import { Dialogs } from '../navigation/dialogs';
 import { NavStack } from '../navigation/nav-stack';
@@ -64,7 +64,7 @@ export const LOGGED_OUT_TOAST_MS = 1500;
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
+    Icon,
     IonLabel,
     IonListHeader,
     IonButtons,

@@ -18,7 +18,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -33,6 +32,7 @@ import { AuthService } from '../../backend/auth-service';
 import { ErrorAlerts } from '../../backend/error-alerts';
 import type { SignInFailure } from '../../backend/sign-in-failure';
 import { PatientRepository } from '../../backend/patient-repository';
+import { Icon } from '../../display/icon';
 import { PatientAddressPipe } from '../../display/patient-address';
 import { PatientStageNamePipe } from '../../display/patient-stage-name';
 import { PersonNamePipe } from '../../display/person-name';
@@ -81,7 +81,7 @@ interface Place {
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonIcon,
+    Icon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
