@@ -22,7 +22,9 @@ writeFileSync(
   new URL('../src/environments/backend-uri.supplier.ts', import.meta.url),
   `// Written by scripts/build-supplier.mjs for the supplier build.\nexport const BACKEND_URI = ${JSON.stringify(origin)};\n`,
 );
-const build = spawnSync('npx', ['ng', 'build', '--configuration', 'supplier'], { stdio: 'inherit' });
+const build = spawnSync(process.execPath, ['scripts/ng-build.mjs', '--configuration', 'supplier'], {
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 // A phone loads the app from its own disk: compressed copies there would only take up room.
 if (!process.argv.includes('--no-compress')) {

@@ -24,13 +24,20 @@ export function buildIfStale(
   options: { workspace?: string; sources?: string[]; label?: string } = {},
 ): string {
   const workspace = options.workspace ?? ROOT;
-  const sources = options.sources ?? [join(ROOT, 'src'), join(ROOT, 'angular.json')];
+  const sources = options.sources ?? [
+    join(ROOT, 'src'),
+    join(ROOT, 'angular.json'),
+    join(ROOT, 'scripts/ng-build.mjs'),
+  ];
   const appDir = join(outDir, 'browser');
   const index = join(appDir, 'index.html');
   if (existsSync(index) && statSync(index).mtimeMs > Math.max(...sources.map(newestChange))) return appDir;
   console.log(`Building ${options.label ?? 'the app'} (production) into ${outDir} ...`);
-  const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
-  const build = spawnSync(process.execPath, [ng, 'build', '--output-path', outDir], {
+  // The app is built as `npm run build` builds it; another workspace (the bare page) with plain `ng build`.
+  const command = options.workspace
+    ? [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build']
+    : [join(ROOT, 'scripts/ng-build.mjs')];
+  const build = spawnSync(process.execPath, [...command, '--output-path', outDir], {
     cwd: workspace,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },

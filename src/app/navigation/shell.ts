@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular/ion-nav';
+import type { NavStack } from './nav-stack';
 import { Toaster } from './toaster';
 
 /**
@@ -9,10 +9,10 @@ import { Toaster } from './toaster';
 @Injectable({ providedIn: 'root' })
 export class Shell {
   private readonly toaster = inject(Toaster);
-  private nav: IonNav | undefined;
+  private nav: NavStack | undefined;
   private rootPage: Type<unknown> | undefined;
 
-  attach(nav: IonNav, rootPage: Type<unknown>): void {
+  attach(nav: NavStack, rootPage: Type<unknown>): void {
     this.nav = nav;
     this.rootPage = rootPage;
   }
@@ -56,7 +56,7 @@ export class Shell {
     return this.nav ? this.nav.canGoBack() : false;
   }
 
-  private requireNav(): IonNav {
+  private requireNav(): NavStack {
     if (!this.nav) throw new Error('The navigation stack is not attached yet.');
     return this.nav;
   }

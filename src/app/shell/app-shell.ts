@@ -16,16 +16,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { add, calendar, cloudDone, female, logOut, male, menu, people, person } from 'ionicons/icons';
@@ -33,8 +30,10 @@ import { AuthService } from '../backend/auth-service';
 import { ErrorAlerts } from '../backend/error-alerts';
 import { PatientRepository } from '../backend/patient-repository';
 import { ScheduleRepository } from '../backend/schedule-repository';
+import { Icon } from '../display/icon';
 import { PatientsPage } from '../screens/patients-page/patients-page';
 import { Dialogs } from '../navigation/dialogs';
+import { NavStack } from '../navigation/nav-stack';
 import { Shell } from '../navigation/shell';
 import { Toaster } from '../navigation/toaster';
 import { backOrMinimize } from './hardware-back';
@@ -65,19 +64,18 @@ export const LOGGED_OUT_TOAST_MS = 1500;
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
+    Icon,
     IonLabel,
     IonListHeader,
     IonButtons,
     IonButton,
-    IonNav,
+    NavStack,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppShell implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly shell = inject(Shell);
-  private readonly menus = inject(MenuController);
   private readonly toaster = inject(Toaster);
   private readonly alerts = inject(ErrorAlerts);
   private readonly dialogs = inject(Dialogs);
@@ -86,7 +84,8 @@ export class AppShell implements AfterViewInit {
   private readonly schedules = inject(ScheduleRepository);
   protected readonly auth = inject(AuthService);
 
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(NavStack);
+  private readonly menu = viewChild.required(IonMenu);
   private firstScreenUp = false;
   /** Where the stack starts and every return to root lands, whichever root the menu set last. */
   protected readonly rootPage = PatientsPage;
@@ -145,7 +144,7 @@ export class AppShell implements AfterViewInit {
 
   /** Closes the menu and replaces the whole stack with a new instance of the entry's screen. */
   protected async openPage(page: MenuEntry): Promise<void> {
-    const [component] = await Promise.all([page.load(), this.menus.close()]);
+    const [component] = await Promise.all([page.load(), this.menu().close()]);
     await this.shell.setRoot(component);
   }
 
@@ -158,7 +157,7 @@ export class AppShell implements AfterViewInit {
     await AuthService.logOut();
     this.patients.forget();
     this.schedules.forget();
-    await this.menus.close();
+    await this.menu().close();
     await this.shell.returnToRoot();
     await this.toaster.presentToast('Logged out successfully.', LOGGED_OUT_TOAST_MS);
   }

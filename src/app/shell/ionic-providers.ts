@@ -5,8 +5,9 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { AngularDelegate } from '../navigation/ionic-delegate';
 
 /**
  * What `provideIonicAngular` provides, less the two parts this app has no use for and whose code would

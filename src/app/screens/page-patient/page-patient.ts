@@ -13,7 +13,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -21,6 +20,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Icon } from '../../display/icon';
 import type { Patient } from '../../model/patient';
 import { Shell } from '../../navigation/shell';
 import { PatientInfo } from '../patient-info/patient-info';
@@ -45,7 +45,7 @@ import { PatientInfo } from '../patient-info/patient-info';
     IonTab,
     IonTabBar,
     IonTabButton,
-    IonIcon,
+    Icon,
     IonLabel,
     PatientInfo,
     NgComponentOutlet,

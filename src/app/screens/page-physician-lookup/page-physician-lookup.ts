@@ -10,7 +10,6 @@ import {
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -20,6 +19,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { PhysicianRepository } from '../../backend/physician-repository';
+import { Icon } from '../../display/icon';
 import { PatientAddressPipe } from '../../display/patient-address';
 import { rowHeight } from '../../display/row-height';
 import { PersonNamePipe } from '../../display/person-name';
@@ -50,7 +50,7 @@ export const PHYSICIAN_ROW_REMS = 6;
     IonTitle,
     IonContent,
     IonInput,
-    IonIcon,
+    Icon,
     IonItem,
     IonSpinner,
     CdkVirtualScrollViewport,

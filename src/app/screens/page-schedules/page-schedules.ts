@@ -4,7 +4,6 @@ import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -17,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../../backend/auth-service';
 import { ScheduleRepository } from '../../backend/schedule-repository';
 import type { SignInFailure } from '../../backend/sign-in-failure';
+import { Icon } from '../../display/icon';
 import { localIsoNow } from '../../display/local-iso';
 import { rowHeight } from '../../display/row-height';
 import { TitleCasePipe } from '../../display/letter-case';
@@ -53,7 +53,7 @@ export const SCHEDULE_ROW_REMS = 7.5;
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonIcon,
+    Icon,
     IonContent,
     IonRefresher,
     IonRefresherContent,

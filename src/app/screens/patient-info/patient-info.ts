@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, model, signal } from '@angu
 import type { HttpErrorResponse } from '@angular/common/http';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -11,6 +10,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { ErrorAlerts } from '../../backend/error-alerts';
 import { PatientRepository } from '../../backend/patient-repository';
 import { ScheduleRepository } from '../../backend/schedule-repository';
+import { Icon } from '../../display/icon';
 import { LocalDatePipe } from '../../display/local-date';
 import { PatientAddressPipe } from '../../display/patient-address';
 import { PatientSexNamePipe } from '../../display/patient-sex-name';
@@ -36,7 +36,7 @@ import type { EditedPatient } from '../patient-form/patient-form-groups';
     IonLabel,
     IonNote,
     IonBadge,
-    IonIcon,
+    Icon,
     IonButton,
     LocalDatePipe,
     PersonNamePipe,

@@ -18,12 +18,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -34,6 +32,7 @@ import { AuthService } from '../../backend/auth-service';
 import { ErrorAlerts } from '../../backend/error-alerts';
 import type { SignInFailure } from '../../backend/sign-in-failure';
 import { PatientRepository } from '../../backend/patient-repository';
+import { Icon } from '../../display/icon';
 import { PatientAddressPipe } from '../../display/patient-address';
 import { rowHeight } from '../../display/row-height';
 import { PatientStageNamePipe } from '../../display/patient-stage-name';
@@ -46,6 +45,7 @@ import { Toaster } from '../../navigation/toaster';
 import type { NewPatient } from '../patient-form/patient-form-groups';
 import { type AddedPatient, answeredId, findAddedPatient } from './added-patient';
 import { PATIENT_SEARCH_FIELDS, SEARCH_LABEL } from './patient-search';
+import { SearchBar } from './search-bar';
 
 /**
  * Every item has this height in rem, whatever its lines, so that the virtual list can place rows
@@ -82,7 +82,7 @@ interface Place {
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonIcon,
+    Icon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -90,7 +90,7 @@ interface Place {
     IonItem,
     IonFab,
     IonFabButton,
-    IonSearchbar,
+    SearchBar,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -138,7 +138,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   /** The patient just added, marked for a moment. */
   protected readonly marked = signal<Id | undefined>(undefined);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
-  private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly searchbar = viewChild.required(SearchBar);
   /** Where the fitter is in the list, followed while the list is on screen. */
   private place: Place | undefined;
   /** True while a screen pushed over the list covers it: its scroll position is then not the fitter's. */

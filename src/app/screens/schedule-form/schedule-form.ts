@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonPopover } from '@ionic/angular/ion-popover';
@@ -14,6 +13,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { DatetimeCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
+import { Icon } from '../../display/icon';
 import { localDate } from '../../display/local-date';
 import { toLocalIso } from '../../display/local-iso';
 import { types } from '../../model/schedule';
@@ -51,7 +51,7 @@ let formsShown = 0;
     IonSelectOption,
     IonTextarea,
     IonButton,
-    IonIcon,
+    Icon,
     FieldErrors,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

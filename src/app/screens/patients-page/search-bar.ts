@@ -1,0 +1,27 @@
+import { Directive, ElementRef, Input, inject } from '@angular/core';
+import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
+
+defineCustomElement();
+
+/**
+ * The list's ion-searchbar, read through its events (ionInput, ionFocus). Ionic's own IonSearchbar is a
+ * form control as well, and its entry point brings Angular's forms package and Ionic's common barrel
+ * into the first start, which has no form.
+ */
+@Directive({ selector: 'ion-searchbar' })
+export class SearchBar {
+  private readonly element = inject<ElementRef<HTMLIonSearchbarElement>>(ElementRef).nativeElement;
+
+  // Handed to the element as they change, as Ionic's wrappers do.
+  @Input() set placeholder(text: string) {
+    this.element.placeholder = text;
+  }
+
+  @Input() set value(text: string | null) {
+    this.element.value = text;
+  }
+
+  getInputElement(): Promise<HTMLInputElement> {
+    return this.element.getInputElement();
+  }
+}
