@@ -28,7 +28,7 @@ const build = supplier
       cwd: root,
       stdio: 'inherit',
     })
-  : spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  : spawnSync(process.execPath, ['scripts/ng-build.mjs'], { cwd: root, stdio: 'inherit' });
 step('The build', build.status ?? 1);
 
 for (const platform of PLATFORMS) {
