@@ -168,6 +168,14 @@ export function searchFilter<T>(
   return found;
 }
 
+/**
+ * Reads the searched fields of `list` now, as its first search would: a screen that can spare the time
+ * before the fitter types (a dialog just opened) spares the first keystroke that cost.
+ */
+export function prepareSearch(list: readonly unknown[], fieldList: string): void {
+  currentListText(list, fieldList);
+}
+
 @Pipe({ name: 'searchFilter', pure: true })
 export class SearchFilterPipe implements PipeTransform {
   transform<T>(

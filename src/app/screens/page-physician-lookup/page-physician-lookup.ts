@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnInit,
+  effect,
   inject,
   input,
   linkedSignal,
@@ -23,7 +24,7 @@ import { Icon } from '../../display/icon';
 import { PatientAddressPipe } from '../../display/patient-address';
 import { rowHeight } from '../../display/row-height';
 import { PersonNamePipe } from '../../display/person-name';
-import { SearchFilterPipe } from '../../display/search/search-filter';
+import { SearchFilterPipe, prepareSearch } from '../../display/search/search-filter';
 import type { Physician } from '../../model/physician';
 import { closeDialog } from '../../navigation/dialog-result';
 
@@ -94,6 +95,20 @@ export class PhysicianLookupPage implements OnInit {
 
   constructor() {
     addIcons({ search });
+    // The first search of a list reads its 50,000 records' fields once, which on a slow phone costs a
+    // keystroke more than a frame: it is done while the dialog waits for the fitter to type.
+    effect((onCleanup) => {
+      const list = this.listed();
+      if (!list) return;
+      const prepare = () => prepareSearch(list, SEARCHED_FIELDS);
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(prepare, { timeout: 1000 });
+        onCleanup(() => cancelIdleCallback(handle));
+      } else {
+        const handle = setTimeout(prepare, 300);
+        onCleanup(() => clearTimeout(handle));
+      }
+    });
   }
 
   /** Each opening is a new dialog: every one asks for a fresh list, which a later opening receives. */
