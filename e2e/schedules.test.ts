@@ -135,38 +135,46 @@ test('"Planned" lists the pending schedules with red, green and plain headings b
   expect(consoleErrors).toEqual([]);
 });
 
-test.describe('"Done" on "Planned"', () => {
-  for (const outcome of ['succeeds', 'fails'] as const) {
-    test(`that ${outcome}`, async ({ page, standIn, consoleErrors }) => {
-      const fitter = await newFitter(standIn);
-      const ann = await fitter.addPatient(ANN);
-      const first = await fitter.addSchedule(ann, { type: '2', dateTime: at(12, '09:00:00') });
-      await fitter.addSchedule(ann, { type: '1', dateTime: at(13, '10:00:00') });
-      if (outcome === 'fails') {
-        await page.route(`**/schedules/${first.id}`, (route) => route.fulfill({ status: 500, json: {} }));
-      }
-      await openApp(page, fitter);
-      await openPlanned(page);
-      await expect(planned(page)).toHaveCount(2);
+// "Done" and "Cancel" write their status the same way; each has its own status and console line.
+const SLIDE_ACTIONS = [
+  { button: 'Done', status: 2, diagnostic: 'Mark as done schedule error: ' },
+  { button: 'Cancel', status: 3, diagnostic: 'Mark as canceled schedule error: ' },
+] as const;
 
-      await slideOpen(planned(page).first());
-      await planned(page).first().getByRole('button', { name: 'Done' }).click();
-      await expect(toast(page, 'Update...')).toBeVisible();
-      if (outcome === 'succeeds') {
-        await expect(toast(page, 'Schedule successfully updated.')).toBeVisible();
-        await expect(headings(planned(page))).toHaveText(['Thursday, 13 Jun 2030, 10:00 AM']);
-        expect((await fitter.schedules()).map((schedule) => schedule.status)).toEqual([2, 1]);
-        expect(consoleErrors).toEqual([]);
-      } else {
-        await expect(toast(page, /^Error occured: Http failure response for .*: 500/)).toBeVisible();
-        await page.getByRole('button', { name: 'OK' }).click(); // the interceptor's alert
+for (const action of SLIDE_ACTIONS) {
+  test.describe(`"${action.button}" on "Planned"`, () => {
+    for (const outcome of ['succeeds', 'fails'] as const) {
+      test(`that ${outcome}`, async ({ page, standIn, consoleErrors }) => {
+        const fitter = await newFitter(standIn);
+        const ann = await fitter.addPatient(ANN);
+        const first = await fitter.addSchedule(ann, { type: '2', dateTime: at(12, '09:00:00') });
+        await fitter.addSchedule(ann, { type: '1', dateTime: at(13, '10:00:00') });
+        if (outcome === 'fails') {
+          await page.route(`**/schedules/${first.id}`, (route) => route.fulfill({ status: 500, json: {} }));
+        }
+        await openApp(page, fitter);
+        await openPlanned(page);
         await expect(planned(page)).toHaveCount(2);
-        expect((await fitter.schedules()).map((schedule) => schedule.status)).toEqual([1, 1]);
-        expect(consoleErrors.some((line) => line.startsWith('Mark as done schedule error: '))).toBe(true);
-      }
-    });
-  }
-});
+
+        await slideOpen(planned(page).first());
+        await planned(page).first().getByRole('button', { name: action.button }).click();
+        await expect(toast(page, 'Update...')).toBeVisible();
+        if (outcome === 'succeeds') {
+          await expect(toast(page, 'Schedule successfully updated.')).toBeVisible();
+          await expect(headings(planned(page))).toHaveText(['Thursday, 13 Jun 2030, 10:00 AM']);
+          expect((await fitter.schedules()).map((schedule) => schedule.status)).toEqual([action.status, 1]);
+          expect(consoleErrors).toEqual([]);
+        } else {
+          await expect(toast(page, /^Error occured: Http failure response for .*: 500/)).toBeVisible();
+          await page.getByRole('button', { name: 'OK' }).click(); // the interceptor's alert
+          await expect(planned(page)).toHaveCount(2);
+          expect((await fitter.schedules()).map((schedule) => schedule.status)).toEqual([1, 1]);
+          expect(consoleErrors.some((line) => line.startsWith(action.diagnostic))).toBe(true);
+        }
+      });
+    }
+  });
+}
 
 test('an edit of a pending schedule on "Planned" shows after the fetch', async ({ page, standIn }) => {
   const fitter = await newFitter(standIn);
