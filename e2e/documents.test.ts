@@ -490,7 +490,12 @@ test('the new-physician dialog shows its opening lines, each field its lines, an
     ['E-mail', 'jane.roe@clinic.example.org', []],
   ];
   for (const [label, typed, lines] of cases) {
-    await field(label).fill(typed);
+    // Once in several full runs on a loaded machine, the one-shot fill lost its last character (the field
+    // read "abcd" for "abcde"); the cases are about each value's lines, so the value is filled until held.
+    await expect(async () => {
+      await field(label).fill(typed);
+      await expect(field(label)).toHaveValue(typed, { timeout: 1000 });
+    }).toPass();
     const what = `${label} "${typed}"`;
     await expect.poll(() => linesUnder(field(label)), { message: what }).toEqual(lines);
     // Every field but "Address 2:" must hold a valid value for "Save".
