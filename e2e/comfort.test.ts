@@ -4,23 +4,11 @@ import { axeViolations } from './support/accessibility';
 import { card, nextDialogShown, physicianFields } from './support/documents';
 import { expect, signIn, test } from './support/fixtures';
 import { newFitter, type Fitter } from './support/patients';
+import { settled } from './support/settled';
 
 // A fixed zone and clock, so "Planned" shows a heading of today (green) and one of an earlier day (red).
 test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
 const NOW = new Date('2030-06-12T13:00:00-07:00');
-
-/** Resolves once no animation runs but a spinner's endless turn, so a photo shows where a move ends. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
 
 const modal = (page: Page) => page.locator('ion-modal');
 const menu = (page: Page) => page.locator('ion-menu');

@@ -22,7 +22,6 @@ const physiciansList = (request: { method(): string; url(): string }) =>
   request.method() === 'GET' && /\/api\/v1\/physicians$/.test(request.url());
 const physiciansCreate = (url: URL) => url.pathname.endsWith('/api/v1/physicians');
 const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
-/** Resolves after two frames, by which the app has drawn what the last input changed. */
 // The segment button's host takes the taps for its inner tab.
 const tab = (page: Page, name: string) =>
   page

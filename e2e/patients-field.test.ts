@@ -4,7 +4,15 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
 import type { StandIn } from './support/stand-in';
-import { dialog, newFitter, openList, patientsRequest, spinner, toast } from './support/patients';
+import {
+  dialog,
+  newFitter,
+  openList,
+  patientsRequest,
+  spinner,
+  toast,
+  pullToRefresh,
+} from './support/patients';
 
 const ITEM_HEIGHT = 96;
 
@@ -13,17 +21,6 @@ const viewport = (page: Page) => page.locator('patients-page cdk-virtual-scroll-
 
 /** The phone of every row drawn, top to bottom (every patient has one, names repeat). */
 const phonesShown = (items: Locator) => items.locator('strong').allInnerTexts();
-
-/** Pulls the list down as a finger would, from just below the header. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await viewport(page).boundingBox();
-  if (!box) throw new Error('no list on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
-  await page.mouse.up();
-}
 
 /** The phone of the patient at the top edge of the list, and how far the list is scrolled. */
 function topOfList(page: Page) {

@@ -1,36 +1,22 @@
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
 import { axeViolations } from './support/accessibility';
+import { linesUnder } from './support/field-lines';
 import { expect, test } from './support/fixtures';
-import { alertBox, dialog, newFitter, openList, patientsRequest, spinner, toast } from './support/patients';
+import {
+  alertBox,
+  dialog,
+  newFitter,
+  openList,
+  patientsRequest,
+  spinner,
+  toast,
+  pullToRefresh,
+} from './support/patients';
 
 // Dates show in the device's zone: a fixed one keeps "DOB" the same on every machine.
 test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
 
 const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/** The error lines under a field, found through the input's own aria-describedby. */
-async function linesUnder(field: Locator): Promise<string[]> {
-  const id = await field.getAttribute('aria-describedby');
-  if (!id) throw new Error('the field names no error block');
-  const block = field.page().locator(`[id="${id}"]`);
-  if (!(await block.isVisible())) return [];
-  return (await block.innerText())
-    .split('\n')
-    .map((line) => line.trim())
-    .filter(Boolean);
-}
-
-/** Pulls the list down as a finger would, from just below the header. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await page.locator('patients-page cdk-virtual-scroll-viewport').boundingBox();
-  if (!box) throw new Error('no list on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
-  await page.mouse.up();
-}
 
 test('the list shows each patient with name, bold phone, address line and stage', async ({
   page,

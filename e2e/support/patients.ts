@@ -74,3 +74,14 @@ export const dialog = (page: Page, title: string) =>
 export const spinner = (page: Page) => page.locator('patients-page .loading ion-spinner');
 export const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
 export const alertBox = (page: Page, title: string) => page.locator('ion-alert').filter({ hasText: title });
+
+/** Pulls the list down as a finger would, from just below the header. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await page.locator('patients-page cdk-virtual-scroll-viewport').boundingBox();
+  if (!box) throw new Error('no list on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
+  await page.mouse.up();
+}

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+/** Resolves after two frames, by which the app has drawn what the last input changed. */
 export const framesPass = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 /**

@@ -51,14 +51,14 @@ export class ScheduleRepository {
 
   /**
    * The last successfully fetched list, in the backend's order. Only a fetch replaces it, with a new
-   * list object, so filters over it recompute only then. Its records are the very objects the screens
+   * list object (and log-out, `forget()`, empties it), so filters over it recompute only then. Its records are the very objects the screens
    * show and hand back to `changeScheduleStatus`.
    */
   readonly schedules = this.list.asReadonly();
   readonly isLoading = this.loading.asReadonly();
 
   /**
-   * Goes up on every fetched list and on every status written into a record. A status change keeps
+   * Goes up on every fetched list, on every status written into a record and on log-out. A status change keeps
    * the list object (a pending entry stays on "Planned" until the next fetch), so a view that shows a
    * record's status reads this signal too, to redraw when the status changes in place.
    */

@@ -1,8 +1,5 @@
 import { isSet } from './is-set';
 
-/** The platforms the app is built for, as Capacitor names them ('web' in a browser). */
-export type DevicePlatform = 'android' | 'ios' | 'web';
-
 // What a phone's dialer takes: digits and the keypad's "+", "*" and "#". Blanks, brackets and dashes
 // are dropped; a stored phone that is none of these has no number to call.
 const NOT_DIALABLE = /[^0-9+*#]/g;

@@ -1,6 +1,6 @@
 import type { Id, Patient } from './patient';
 
-/** A status code. The backend sends numbers; the text "1" is not the pending status. */
+/** A status code. The backend sends numbers; the text "1" counts as pending only in `isPendingStatus`. */
 export type StatusCode = number | string;
 
 /** A planned call or visit, with the patient it belongs to embedded. */

@@ -20,16 +20,16 @@ export class Dialogs {
   private readonly injector = inject(EnvironmentInjector);
   private modals: Promise<ModalController> | undefined;
 
-  /**
-   * The modal controller, with ion-modal, is loaded with the first dialog: the first start does not carry
-   * it. It lives in an injector of its own below the root one; the dialogs it creates get that injector,
-   * so their own `inject(ModalController)` finds it.
-   */
   /** Loads the dialog frame ahead of the first dialog. */
   preload(): Promise<ModalController> {
     return this.modalController();
   }
 
+  /**
+   * The modal controller, with ion-modal, is loaded with the first dialog: the first start does not carry
+   * it. It lives in an injector of its own below the root one; the dialogs it creates get that injector,
+   * so their own `inject(ModalController)` finds it.
+   */
   private modalController(): Promise<ModalController> {
     this.modals ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
       createEnvironmentInjector([ModalController], this.injector).get(ModalController),

@@ -36,6 +36,7 @@ import { Dialogs } from '../navigation/dialogs';
 import { NavStack } from '../navigation/nav-stack';
 import { Shell } from '../navigation/shell';
 import { Toaster } from '../navigation/toaster';
+import { whenIdle } from '../navigation/when-idle';
 import { backOrMinimize } from './hardware-back';
 
 /**
@@ -161,12 +162,6 @@ export class AppShell implements AfterViewInit {
     await this.shell.returnToRoot();
     await this.toaster.presentToast('Logged out successfully.', LOGGED_OUT_TOAST_MS);
   }
-}
-
-/** Runs `work` when the browser has nothing else to do (iOS's web view has no idle callback). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 500);
 }
 
 function hasNativePlugin(name: string): boolean {

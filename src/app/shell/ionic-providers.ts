@@ -13,7 +13,7 @@ import { AngularDelegate } from '../navigation/ionic-delegate';
  * What `provideIonicAngular` provides, less the two parts this app has no use for and whose code would
  * ship in the first start: the router outlet's input binder (it names Angular's Router, so the whole router
  * came along although the app has no router: one ion-nav is its navigation) and the popover controller
- * (ion-popover is only used inline, by the patient form). The modal controller comes with the first
+ * (ion-popover is only used inline, by the patient and schedule forms). The modal controller comes with the first
  * dialog (navigation/dialogs.ts). `useSetInputAPI` reaches the overlay delegate through the config, as with
  * Ionic's own provider.
  */

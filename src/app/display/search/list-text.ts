@@ -9,7 +9,7 @@ export const SEPARATOR = '\u0000';
 
 /**
  * The searched fields of one list as text, made when the list is first searched and kept with the list
- * object. Records are taken as they were then: lists handed to the lookup are never changed in place
+ * object. Records are taken as they were then: the lists searched (the lookup's, the patients list's) are never changed in place
  * (a fetch brings a new list), and a list whose records were replaced, added or removed is read anew.
  */
 export interface ListText {

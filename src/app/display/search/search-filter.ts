@@ -1,4 +1,4 @@
-// The physician lookup's search: the records whose named fields hold a match of the search text taken
+// The lists' search (the physician lookup, the patients list): the records whose named fields hold a match of the search text taken
 // as a regular expression, letter case ignored, as the linear-time re2js engine decides.
 //
 // The engine is too slow to run on every field of a long list at each keystroke, so a prefilter first
@@ -35,7 +35,7 @@ import {
 const METACHARACTERS = /[\\.+*?()|[\]{}^$]/;
 
 /**
- * A compiled search text. The expression engine (linear time, so no search text can freeze the lookup)
+ * A compiled search text. The expression engine (linear time, so no search text can freeze a list)
  * costs about a quarter of a microsecond per field, too slow for every field of a long list at each
  * keystroke. So plain ASCII text is looked for with `indexOf` in the lower-cased fields: for ASCII on both
  * sides that is exactly the engine's case-insensitive match. Fields with other characters still go

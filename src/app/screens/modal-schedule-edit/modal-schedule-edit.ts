@@ -23,7 +23,7 @@ import { EDIT_SCHEDULE_TEXTS } from '../schedule-form/schedule-form-texts';
 @Component({
   selector: 'modal-schedule-edit',
   templateUrl: '../schedule-form/schedule-dialog.html',
-  styleUrls: ['../patient-form/patient-dialog.scss', '../schedule-form/schedule-dialog.scss'],
+  styleUrls: ['../dialog-buttons.scss', '../schedule-form/schedule-dialog.scss'],
   imports: SCHEDULE_DIALOG_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -35,7 +35,7 @@ export class ScheduleEditModal extends ScheduleDialog<EditScheduleForm> {
   readonly schedulePendingStatus = STATUS_PENDING;
   protected readonly texts = EDIT_SCHEDULE_TEXTS;
 
-  /** As handed over; the text "1" counts as pending too. The status has no control, so this never changes. */
+  /** As handed over; the text "1" counts as pending too. The dialog never changes the status, so neither does this. */
   private readonly pending = computed(() => isPendingStatus(this.schedule().status));
 
   override savable(): boolean {

@@ -29,7 +29,7 @@ import { UsStates } from '../../model/us-states';
 import { Dialogs } from '../../navigation/dialogs';
 import { PatientForm } from '../patient-form/patient-form';
 import { editPatientForm, editPatientValues } from '../patient-form/patient-form-groups';
-import { FILL_DOCUMENTS_TEXTS } from '../patient-form/patient-form-texts';
+import { EDIT_PATIENT_TEXTS } from '../patient-form/patient-form-texts';
 import { CONSENT_CARDS } from './consent-texts';
 import { physicianInfoForm, type PhysicianInfo } from './physician-info-form';
 
@@ -89,7 +89,8 @@ export class FillDocumentsPage implements OnInit, ViewWillEnter {
   readonly docAPRPatientInfoForm = editPatientForm();
   readonly docAPRPhysicianInfoForm = physicianInfoForm();
 
-  protected readonly texts = FILL_DOCUMENTS_TEXTS;
+  /** The patient form reads here as in the edit dialog: the same rows, lines and placeholders. */
+  protected readonly texts = EDIT_PATIENT_TEXTS;
   protected readonly states = UsStates.STATES_LIST;
   protected readonly consents = CONSENT_CARDS;
 
@@ -125,7 +126,7 @@ export class FillDocumentsPage implements OnInit, ViewWillEnter {
 
   /**
    * Creates the physician entered in the dialog. The card shows what the fitter typed, while
-   * `physician` holds what the backend stored. A failure is reported by the interceptor's alert only.
+   * `physician` holds what the backend stored. A failure is reported to the fitter by the interceptor's alert only; the console keeps a diagnostic.
    */
   async showCreatePhysician(): Promise<void> {
     const { PhysicianCreatePage } = await import('../page-physician-create/page-physician-create');

@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import type { Credentials } from '../../backend/login-dialog';
+import { doneWithForm } from '../../navigation/dialog-result';
 
 /**
  * The login dialog: hands the typed user name and password back to the sign-in, which talks to the
@@ -54,9 +54,6 @@ export class LoginPage {
 
   /** Closes with the values exactly as typed (untrimmed) when the form is valid, else with none. */
   protected done(): void {
-    const credentials: Credentials | undefined = this.signInForm.valid
-      ? this.signInForm.getRawValue()
-      : undefined;
-    void this.modals.dismiss(credentials);
+    void doneWithForm(this.modals, this.signInForm, 'close-without-value');
   }
 }

@@ -18,7 +18,7 @@ import { EDIT_PATIENT_TEXTS } from '../patient-form/patient-form-texts';
 @Component({
   selector: 'page-patient-edit',
   templateUrl: '../patient-form/patient-dialog.html',
-  styleUrl: '../patient-form/patient-dialog.scss',
+  styleUrl: '../dialog-buttons.scss',
   imports: PATIENT_DIALOG_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -28,7 +28,7 @@ let dialogsOpened = 0;
   selector: 'page-physician-create',
   templateUrl: './page-physician-create.html',
   // The dialogs' save and close buttons, and this dialog's own rows.
-  styleUrls: ['../patient-form/patient-dialog.scss', './page-physician-create.scss'],
+  styleUrls: ['../dialog-buttons.scss', './page-physician-create.scss'],
   imports: [
     ReactiveFormsModule,
     IonHeader,

@@ -37,7 +37,7 @@ export interface PhysicianRow {
   readonly placeholder: string;
   /** Digit fields get a numeric keypad; their value stays the typed text, leading zeros included. */
   readonly keypad?: 'numeric' | 'email';
-  /** Text fields stop taking characters here; digit fields take more and say so in a line. */
+  /** The field stops taking characters here; phone, fax and NPI have none, so their length lines can show. */
   readonly maxlength?: number;
   readonly clearButton: boolean;
   readonly rule: ErrorRule;

@@ -27,6 +27,7 @@ import { PersonNamePipe } from '../../display/person-name';
 import { SearchFilterPipe, prepareSearch } from '../../display/search/search-filter';
 import type { Physician } from '../../model/physician';
 import { closeDialog } from '../../navigation/dialog-result';
+import { whenIdle } from '../../navigation/when-idle';
 
 /** The fields the search text is looked for in; a physician's other fields are not searched. */
 export const SEARCHED_FIELDS = 'first,last,phone1,npi,id';
@@ -99,15 +100,7 @@ export class PhysicianLookupPage implements OnInit {
     // keystroke more than a frame: it is done while the dialog waits for the fitter to type.
     effect((onCleanup) => {
       const list = this.listed();
-      if (!list) return;
-      const prepare = () => prepareSearch(list, SEARCHED_FIELDS);
-      if (typeof requestIdleCallback === 'function') {
-        const handle = requestIdleCallback(prepare, { timeout: 1000 });
-        onCleanup(() => cancelIdleCallback(handle));
-      } else {
-        const handle = setTimeout(prepare, 300);
-        onCleanup(() => clearTimeout(handle));
-      }
+      if (list) onCleanup(whenIdle(() => prepareSearch(list, SEARCHED_FIELDS), 1000));
     });
   }
 

@@ -22,7 +22,7 @@ import { NEW_SCHEDULE_TEXTS } from '../schedule-form/schedule-form-texts';
 @Component({
   selector: 'page-schedule-create',
   templateUrl: '../schedule-form/schedule-dialog.html',
-  styleUrls: ['../patient-form/patient-dialog.scss', '../schedule-form/schedule-dialog.scss'],
+  styleUrls: ['../dialog-buttons.scss', '../schedule-form/schedule-dialog.scss'],
   imports: SCHEDULE_DIALOG_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

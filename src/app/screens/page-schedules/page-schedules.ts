@@ -87,7 +87,7 @@ export class SchedulesPage implements ViewWillEnter {
   protected readonly headingFormat = SCHEDULE_HEADING_FORMAT;
 
   /**
-   * Filtered anew only when a fetch replaces the list: a status written into a record leaves its entry
+   * Filtered anew only when a fetch (or log-out) replaces the list: a status written into a record leaves its entry
    * here until the next list arrives.
    */
   protected readonly pending = computed(

@@ -13,7 +13,7 @@ export type CheckedField =
   | 'address2'
   | 'city';
 
-/** What differs between the add-patient and the edit-patient forms on screen. */
+/** What differs between the add-patient and the edit-patient forms on screen (the documents show the latter). */
 export interface PatientFormTexts {
   /** "Phone" shows its lines from the opening in the add dialog, after interaction elsewhere. */
   readonly phone1Rule: 'at-once' | 'after-interaction';
@@ -57,28 +57,18 @@ export const ADD_PATIENT_TEXTS: PatientFormTexts = {
   },
 };
 
-// The edit dialog and the documents screen word the secondary phone and the second address line alike.
-const MUST_PHONE2_LINES: readonly ErrorLine[] = [
-  { key: 'minlength', text: 'Secondary Phone must be at least 10 numbers.' },
-  { key: 'maxlength', text: "Secondary Phone must can't contain more than 10 numbers." },
-  { key: 'pattern', text: "Secondary Phone should be number and can't starts with zero." },
-];
-const ADDRESS2_AS_ADDRESS_LINES: readonly ErrorLine[] = [
-  { key: 'maxlength', text: "Address can't contain more than 255 numbers." },
-];
-
+// The edit dialog, and the documents screen's patient form with it, word the secondary phone and the
+// second address line their own way.
 export const EDIT_PATIENT_TEXTS: PatientFormTexts = {
   phone1Rule: 'after-interaction',
   address2Placeholder: '123 Bridge st.',
-  lines: { ...SHARED_LINES, phone2: MUST_PHONE2_LINES, address2: ADDRESS2_AS_ADDRESS_LINES },
-};
-
-/**
- * The documents screen's patient form. It words its lines as the edit dialog does today, but it is the
- * screen's own table: a change to the dialog's wording does not reach the fitting's paperwork.
- */
-export const FILL_DOCUMENTS_TEXTS: PatientFormTexts = {
-  phone1Rule: 'after-interaction',
-  address2Placeholder: '123 Bridge st.',
-  lines: { ...SHARED_LINES, phone2: MUST_PHONE2_LINES, address2: ADDRESS2_AS_ADDRESS_LINES },
+  lines: {
+    ...SHARED_LINES,
+    phone2: [
+      { key: 'minlength', text: 'Secondary Phone must be at least 10 numbers.' },
+      { key: 'maxlength', text: "Secondary Phone must can't contain more than 10 numbers." },
+      { key: 'pattern', text: "Secondary Phone should be number and can't starts with zero." },
+    ],
+    address2: [{ key: 'maxlength', text: "Address can't contain more than 255 numbers." }],
+  },
 };

@@ -19,8 +19,8 @@ import type { PatientFormTexts } from './patient-form-texts';
 let formsShown = 0;
 
 /**
- * The patient's fields as the add-patient and edit-patient dialogs show them: one row per field with
- * its label, the field's error lines below its row. It has no form element, so the enter key in a
+ * The patient's fields as the add-patient and edit-patient dialogs and the documents screen show them:
+ * one row per field with its label, the field's error lines below its row. It has no form element, so the enter key in a
  * field submits nothing; only the dialog's own buttons hand a value back.
  */
 @Component({

@@ -81,19 +81,9 @@ export class PatientInfo {
         this.locked.set(false);
         void this.presentToast('Patient successfully updated.');
       },
-      error: (failure: HttpErrorResponse) => void this.editFailed(patient, typed, failure),
+      error: (failure: HttpErrorResponse) =>
+        void this.saveFailed(failure, () => this.showEditPatient(patient, typed)),
     });
-  }
-
-  private async editFailed(
-    patient: Patient,
-    typed: EditedPatient,
-    failure: HttpErrorResponse,
-  ): Promise<void> {
-    this.locked.set(false);
-    await this.presentToast('Error occured: ' + failure.message);
-    await this.alerts.settled();
-    await this.showEditPatient(patient, typed);
   }
 
   /**
@@ -114,19 +104,20 @@ export class PatientInfo {
         void this.presentToast('Schedule successfully added to "Planned" list.');
         this.schedules.fetchSchedulesList();
       },
-      error: (failure: HttpErrorResponse) => void this.createScheduleFailed(patient, schedule, failure),
+      error: (failure: HttpErrorResponse) =>
+        void this.saveFailed(failure, () => this.showCreateSchedule(patient, schedule)),
     });
   }
 
-  private async createScheduleFailed(
-    patient: Patient,
-    typed: NewSchedule,
-    failure: HttpErrorResponse,
-  ): Promise<void> {
+  /**
+   * A failed save: the tab unlocks and says why, and once the interceptor's alert is dismissed the
+   * dialog opens again with what the fitter typed.
+   */
+  private async saveFailed(failure: HttpErrorResponse, reopen: () => Promise<void>): Promise<void> {
     this.locked.set(false);
     await this.presentToast('Error occured: ' + failure.message);
     await this.alerts.settled();
-    await this.showCreateSchedule(patient, typed);
+    await reopen();
   }
 
   presentToast(message: string): Promise<void> {

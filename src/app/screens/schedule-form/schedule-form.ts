@@ -24,7 +24,7 @@ import type { ScheduleFieldControls } from './schedule-form-groups';
 import type { ScheduleFormTexts } from './schedule-form-texts';
 
 /** How many years past the current one the picker offers, so that next year's visits can be planned. */
-export const YEARS_AHEAD = 5;
+const YEARS_AHEAD = 5;
 /** The earliest year the picker offers, unless the schedule lies earlier still. */
 const YEARS_BACK = 100;
 
