@@ -54,6 +54,15 @@ export class TestApp {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
+  /** The random id this database was given when it was created, which its access tokens carry. */
+  databaseId(): string {
+    try {
+      return this.db.prepare('SELECT id FROM database_identity').pluck().get() as string;
+    } catch {
+      return 'none';
+    }
+  }
+
   advance(seconds: number): void {
     this.time += seconds * 1000;
   }

@@ -23,8 +23,11 @@ export const rule = {
   dateTimeWithOffset: (message: string): Rule => [(value) => !isDateTimeWithOffset(value), message],
 };
 
+// With the u flag a surrogate pair is one character, so only a surrogate without its partner matches.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 /**
- * A text field: text or null (or left out); an empty text is stored as null. `required` is the message for a
+ * A text field: well-formed text or null (or left out); an empty text is stored as null. `required` is the message for a
  * field that must be set.
  */
 export function textField(label: string, rules: readonly Rule[], required?: string) {
@@ -33,6 +36,12 @@ export function textField(label: string, rules: readonly Rule[], required?: stri
     .nullable()
     .optional()
     .superRefine((value, context) => {
+      // A lone UTF-16 surrogate (JSON allows "\ud800") is no character at all: SQLite would store it as
+      // broken UTF-8 and it would come back as U+FFFD.
+      if (typeof value === 'string' && LONE_SURROGATE.test(value)) {
+        context.addIssue({ code: 'custom', message: `${label} must be valid text.` });
+        return;
+      }
       if (value === undefined || value === null || value === '') {
         if (required) context.addIssue({ code: 'custom', message: required });
         return;
