@@ -40,7 +40,15 @@ export class TestApp {
       now: () => this.time,
     };
     this.app = buildApp(this.settings, { ...options, db: this.db });
+    this.app.addHook('onRoute', (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      const hidden = (route.schema as { hide?: boolean } | undefined)?.hide === true;
+      for (const method of methods) this.routes.push({ method, url: route.url, hidden });
+    });
   }
+
+  /** Every route the app holds (those added once it starts), and whether the API document leaves it out. */
+  readonly routes: { method: string; url: string; hidden: boolean }[] = [];
 
   static async start(env: NodeJS.ProcessEnv = {}, options: Omit<AppOptions, 'db'> = {}): Promise<TestApp> {
     const testApp = new TestApp(mkdtempSync(join(tmpdir(), 'orvella-server-')), env, options);

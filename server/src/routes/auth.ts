@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { prepareDummyHash, verifyPassword } from '../auth/passwords.ts';
 import type { TokenAnswer } from '../auth/sessions.ts';
 import type { Backend } from '../backend.ts';
+import { ROUTE_SCHEMAS } from './wire-schemas.ts';
 
 const REFUSED_LOGIN = { message: 'Invalid username or password.' };
 
@@ -38,7 +39,7 @@ async function onlyJson(request: FastifyRequest, reply: FastifyReply): Promise<v
  */
 export function authRoutes(app: FastifyInstance, backend: Backend): void {
   void prepareDummyHash();
-  app.post('/app/login', { onRequest: onlyJson }, async (request, reply) => {
+  app.post('/app/login', { onRequest: onlyJson, schema: ROUTE_SCHEMAS.login }, async (request, reply) => {
     const username = field(request.body, 'username');
     const password = field(request.body, 'password');
     if (typeof username !== 'string' || username === '') return reply.code(401).send(REFUSED_LOGIN);
@@ -71,7 +72,7 @@ export function authRoutes(app: FastifyInstance, backend: Backend): void {
     return sendTokens(reply, await backend.sessions.open(fitter.id));
   });
 
-  app.post('/gim/token', { onRequest: onlyJson }, async (request, reply) => {
+  app.post('/gim/token', { onRequest: onlyJson, schema: ROUTE_SCHEMAS.refresh }, async (request, reply) => {
     if (field(request.body, 'grant_type') !== 'refresh_token') return reply.code(401).send(UNSUPPORTED_GRANT);
     const token = field(request.body, 'refresh_token');
     const answer =
