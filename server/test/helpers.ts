@@ -50,8 +50,14 @@ export class TestApp {
   /** Every route the app holds (those added once it starts), and whether the API document leaves it out. */
   readonly routes: { method: string; url: string; hidden: boolean }[] = [];
 
-  static async start(env: NodeJS.ProcessEnv = {}, options: Omit<AppOptions, 'db'> = {}): Promise<TestApp> {
+  /** `prepare` may add hooks to the app before it starts (a test that breaks the stand-in on purpose). */
+  static async start(
+    env: NodeJS.ProcessEnv = {},
+    options: Omit<AppOptions, 'db'> = {},
+    prepare?: (app: FastifyInstance) => void,
+  ): Promise<TestApp> {
     const testApp = new TestApp(mkdtempSync(join(tmpdir(), 'orvella-server-')), env, options);
+    prepare?.(testApp.app);
     await testApp.app.ready();
     return testApp;
   }
