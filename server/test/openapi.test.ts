@@ -217,4 +217,21 @@ describe('the API document', () => {
       expect.arrayContaining(['200', '201', '400', '401', '403', '404', '413', '415', '429', '503']),
     );
   });
+
+  // The request schemas are made from the same rules as the checks: what the stand-in takes they take, and
+  // what it refuses for a rule they can state, they refuse.
+  it.each<[string, string, string, unknown, unknown]>([
+    ['POST', '/api/v1/fitters/{fid}/patients', 'a phone of one digit', { patient: newPatient() }, { patient: newPatient({ phone1: '1' }) }],
+    ['POST', '/api/v1/fitters/{fid}/patients', 'an unknown state', { patient: newPatient({ state: '' }) }, { patient: newPatient({ state: 'XX' }) }],
+    ['PUT', '/api/v1/fitters/{fid}/patients/{id}', 'an unknown stage', { patient: { stage: 1.2 } }, { patient: { stage: 2 } }],
+    ['POST', '/api/v1/fitters/{fid}/patients/{pid}/schedules', 'a date without an offset', { schedule: newSchedule() }, { schedule: newSchedule({ dateTime: '2025-06-03T10:30:00' }) }],
+    ['PUT', '/api/v1/fitters/{fid}/patients/{pid}/schedules/{id}', 'a status in words', { schedule: { status: '2' } }, { schedule: { status: 'done' } }],
+    ['POST', '/api/v1/physicians', 'no NPI', { physician: newPhysician() }, { physician: newPhysician({ npi: null }) }],
+    ['POST', '/app/login', 'no password', { username: 'fiona', password: 'x' }, { username: 'fiona' }],
+  ])('%s %s: the body schema takes what the stand-in takes and refuses %s', (method, route, _name, good, bad) => {
+    const schema = doc.paths[route][method.toLowerCase()].requestBody as { content: { 'application/json': { schema: object } } };
+    const validate = ajv.compile(JSON.parse(JSON.stringify(schema.content['application/json'].schema).replaceAll('"#/components/schemas/', '"')) as object);
+    expect(validate(good), JSON.stringify(validate.errors)).toBe(true);
+    expect(validate(bad)).toBe(false);
+  }); // prettier-ignore
 });
