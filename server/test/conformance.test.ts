@@ -25,20 +25,24 @@ const rewriteGets =
         : payload,
     ); // prettier-ignore
 
-async function conformanceOf(broken?: Break): Promise<{ rows: Row[]; failed: number; lines: string[] }> {
+async function conformanceOf(
+  broken?: Break,
+  write = true,
+): Promise<{ rows: Row[]; failed: number; lines: string[]; before: unknown }> {
   t = await TestApp.start({ LOGIN_MAX_FAILURES: '50' }, {}, broken);
   const { id } = await t.fitter('fiona');
   seedSample(t.db, Number(id));
   const url = await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const before = t.snapshot();
   const lines: string[] = [];
   const report = await runConformance({
     backend: url,
     username: 'fiona',
     password: 'fiona-secret-1',
-    write: true,
+    write,
     print: (line) => lines.push(line),
   });
-  return { ...report, lines };
+  return { ...report, lines, before };
 }
 
 const failing = (rows: Row[]) => rows.filter((row) => row.result === 'FAIL').map((row) => row.check);
@@ -51,6 +55,14 @@ it('passes the stand-in, ends with the count, and gives the recommendations as a
   expect(rows.map((row) => row.check)).toEqual(
     expect.arrayContaining(['create schedule gets pending status', 'refused body answers 400 {errors}']),
   );
+});
+
+it('only reads unless told to write', async () => {
+  const { rows, failed, before } = await conformanceOf(undefined, false);
+  expect(failed).toBe(0);
+  expect(t?.snapshot()).toEqual(before);
+  expect(rows.find((row) => row.check === 'writes')?.result).toBe('skipped');
+  expect(rows.some((row) => row.check.startsWith('create'))).toBe(false);
 });
 
 it.each<[string, Break, string, RegExp]>([
