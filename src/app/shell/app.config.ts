@@ -46,11 +46,15 @@ export const appConfig: ApplicationConfig = {
         // The dialog is loaded when the first sign-in needs it, with the dialog frame, in parallel.
         return async () => {
           const { LoginPage } = await import('../screens/page-login/page-login');
-          return dialogs.open<Credentials>(LoginPage, {}, {
-            showBackdrop: false,
-            closeOnTapOutside: false,
-            closeOnBack: false,
-          });
+          return dialogs.open<Credentials>(
+            LoginPage,
+            {},
+            {
+              showBackdrop: false,
+              closeOnTapOutside: false,
+              closeOnBack: false,
+            },
+          );
         };
       },
     },
