@@ -2,7 +2,7 @@
 // `searchFilter`, and a record kept when every word matches at least one of its searched fields. The
 // name parts also count as one field ("first middle last"), so a pattern may run across them, and a
 // word that reads as a phone number ("572-066-6326", "(572)") is also looked for in the phones' digits.
-import { searchFilter } from './search-filter';
+import { prepareSearch, searchFilter } from './search-filter';
 
 /** Which fields of a record the search reads, each a comma-separated list of member names. */
 export interface WordSearchFields {
@@ -113,4 +113,14 @@ export function wordSearch<T>(
   const kept: T[] = [];
   for (let i = 0; i < list.length; i++) if (matched[i] === words.length) kept.push(list[i]);
   return kept;
+}
+
+/**
+ * Reads the searched fields of `list` now, as its first search would: a screen that can spare the time
+ * before the fitter types spares the first keystroke that cost.
+ */
+export function prepareWordSearch(list: readonly unknown[], spec: WordSearchFields): void {
+  const projection = project(list, spec);
+  prepareSearch(projection.texts, projection.textFields);
+  prepareSearch(projection.digits, projection.digitFields);
 }

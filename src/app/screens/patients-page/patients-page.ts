@@ -5,6 +5,7 @@ import {
   ErrorHandler,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
@@ -37,11 +38,12 @@ import { PatientAddressPipe } from '../../display/patient-address';
 import { rowHeight } from '../../display/row-height';
 import { PatientStageNamePipe } from '../../display/patient-stage-name';
 import { PersonNamePipe } from '../../display/person-name';
-import type { wordSearch } from '../../display/search/word-search';
+import type { prepareWordSearch, wordSearch } from '../../display/search/word-search';
 import type { Id, Patient } from '../../model/patient';
 import { Dialogs } from '../../navigation/dialogs';
 import { Shell } from '../../navigation/shell';
 import { Toaster } from '../../navigation/toaster';
+import { whenIdle } from '../../navigation/when-idle';
 import type { NewPatient } from '../patient-form/patient-form-groups';
 import { type AddedPatient, answeredId, findAddedPatient } from './added-patient';
 import { PATIENT_SEARCH, SEARCH_LABEL, noMatchText } from './patient-search';
@@ -123,6 +125,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
    * search field is first touched (or when the list starts with a search), not with the first screen.
    */
   private readonly filter = signal<typeof wordSearch | undefined>(undefined);
+  private readonly prepareFilter = signal<typeof prepareWordSearch | undefined>(undefined);
   private filterLoading: Promise<void> | undefined;
   /**
    * The patients that the search keeps, in the repository's order; the whole list when it is empty
@@ -167,6 +170,13 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   protected readonly trackRow = (index: number) => index;
 
   constructor() {
+    // Once the search is loaded, the list's searched fields are read while the fitter has yet to type,
+    // and again for each new list, so no keystroke pays for it.
+    effect((onCleanup) => {
+      const list = this.repository.patients();
+      const prepare = this.prepareFilter();
+      if (list && prepare) onCleanup(whenIdle(() => prepare(list, PATIENT_SEARCH), 1000));
+    });
     afterNextRender(() => {
       const scrolled = this.viewport()
         .elementScrolled()
@@ -219,9 +229,10 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   }
 
   protected loadSearch(): Promise<void> {
-    this.filterLoading ??= import('../../display/search/word-search').then((search) =>
-      this.filter.set(search.wordSearch),
-    );
+    this.filterLoading ??= import('../../display/search/word-search').then((search) => {
+      this.filter.set(search.wordSearch);
+      this.prepareFilter.set(search.prepareWordSearch);
+    });
     return this.filterLoading;
   }
 
