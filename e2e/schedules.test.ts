@@ -541,7 +541,7 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
     const shown: string[] = [];
     Object.assign(window, { toastsShown: shown });
     document.addEventListener('ionToastWillPresent', (event) =>
-      shown.push(String((event.target as HTMLIonToastElement).message)),
+      shown.push(String((event.target as HTMLElement & { message?: unknown }).message)),
     );
   });
   return () => page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown.slice());
