@@ -23,7 +23,7 @@ const INDEX = '\u0000index';
 /** The records as the search reads them, made once per list object, kept with it. */
 interface Projection {
   readonly records: readonly unknown[];
-  readonly spec: WordSearchFields;
+  readonly searched: WordSearchFields;
   /** Each record's searched fields, its joined name and its place in the list. */
   readonly texts: Record<string, unknown>[];
   readonly textFields: string;
@@ -37,19 +37,19 @@ const projections = new WeakMap<readonly unknown[], Projection>();
 const member = (record: unknown, field: string): unknown =>
   typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[field] : undefined;
 
-function project(list: readonly unknown[], spec: WordSearchFields): Projection {
+function project(list: readonly unknown[], searched: WordSearchFields): Projection {
   const known = projections.get(list);
   if (
     known &&
-    known.spec === spec &&
+    known.searched === searched &&
     known.records.length === list.length &&
     known.records.every((record, i) => record === list[i])
   ) {
     return known;
   }
-  const fields = spec.fields.split(',');
-  const names = spec.names.split(',');
-  const phones = spec.phones.split(',');
+  const fields = searched.fields.split(',');
+  const names = searched.names.split(',');
+  const phones = searched.phones.split(',');
   const digitFields = phones.map((_, i) => `p${i}`);
   const texts: Record<string, unknown>[] = new Array(list.length);
   const digits: Record<string, unknown>[] = new Array(list.length);
@@ -72,7 +72,7 @@ function project(list: readonly unknown[], spec: WordSearchFields): Projection {
   }
   const fresh: Projection = {
     records: list.slice(),
-    spec,
+    searched,
     texts,
     textFields: [...fields, NAME].join(','),
     digits,
@@ -98,13 +98,13 @@ function matching(projection: Projection, word: string): number[] {
  */
 export function wordSearch<T>(
   list: T[] | null | undefined,
-  spec: WordSearchFields,
+  searched: WordSearchFields,
   text: string | null | undefined,
 ): T[] | null | undefined {
   const words = (text ?? '').split(/\s+/).filter((word) => word !== '');
   if (words.length === 0) return list;
   if (!list) return [];
-  const projection = project(list, spec);
+  const projection = project(list, searched);
   // How many of the words so far each record has matched; a record drops out at its first miss.
   const matched = new Uint16Array(list.length);
   words.forEach((word, n) => {
@@ -119,8 +119,8 @@ export function wordSearch<T>(
  * Reads the searched fields of `list` now, as its first search would: a screen that can spare the time
  * before the fitter types spares the first keystroke that cost.
  */
-export function prepareWordSearch(list: readonly unknown[], spec: WordSearchFields): void {
-  const projection = project(list, spec);
+export function prepareWordSearch(list: readonly unknown[], searched: WordSearchFields): void {
+  const projection = project(list, searched);
   prepareSearch(projection.texts, projection.textFields);
   prepareSearch(projection.digits, projection.digitFields);
 }
