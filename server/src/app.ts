@@ -98,7 +98,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT'],
-      allowedHeaders: ['authorization', 'content-type'],
+      // The app asks for a list with the tag of the one it holds, and reads the tag of the one it gets.
+      allowedHeaders: ['authorization', 'content-type', 'if-none-match'],
+      exposedHeaders: ['etag'],
       maxAge: 600,
     });
   }

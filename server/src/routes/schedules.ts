@@ -17,7 +17,7 @@ export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
   const { patients, schedules } = backend;
 
   api.get('/fitters/:fid/schedules', async (request, reply) =>
-    sendList(reply, backend.lists, `schedules:${request.fitterId}`, () =>
+    sendList(request, reply, backend.lists, `schedules:${request.fitterId}`, () =>
       schedules.listJson(request.fitterId),
     ),
   );
