@@ -134,60 +134,60 @@ describe('which writes change which list’s tag', () => {
     return seen;
   };
 
-  it.each<[string, () => Promise<unknown>, string[]]>([
+  it.each<[string, string[], () => Promise<unknown>]>([
     [
       'A adds a patient',
-      () => t.api(a.token, 'POST', `/fitters/${a.id}/patients`, { patient: newPatient() }),
       ['A patients'],
+      () => t.api(a.token, 'POST', `/fitters/${a.id}/patients`, { patient: newPatient() }),
     ],
     [
       'A edits a patient who has a schedule',
-      () => t.api(a.token, 'PUT', `/fitters/${a.id}/patients/${aPatient}`, { patient: { first: 'Martha' } }),
       ['A patients', 'A schedules'],
+      () => t.api(a.token, 'PUT', `/fitters/${a.id}/patients/${aPatient}`, { patient: { first: 'Martha' } }),
     ],
     [
       'A plans a schedule',
+      ['A schedules'],
       () =>
         t.api(a.token, 'POST', `/fitters/${a.id}/patients/${aPatient}/schedules`, {
           schedule: newSchedule(),
         }),
-      ['A schedules'],
     ],
     [
       'A edits a schedule',
+      ['A schedules'],
       () =>
         t.api(a.token, 'PUT', `/fitters/${a.id}/patients/${aPatient}/schedules/${aSchedule}`, {
           schedule: { note: 'Gate code 12' },
         }),
-      ['A schedules'],
     ],
     [
       'B edits a patient',
-      () => t.api(b.token, 'PUT', `/fitters/${b.id}/patients/1000000`, { patient: { first: 'X' } }),
       [],
+      () => t.api(b.token, 'PUT', `/fitters/${b.id}/patients/1000000`, { patient: { first: 'X' } }),
     ],
     [
       'B adds a patient',
-      () => t.api(b.token, 'POST', `/fitters/${b.id}/patients`, { patient: newPatient() }),
       ['B patients'],
+      () => t.api(b.token, 'POST', `/fitters/${b.id}/patients`, { patient: newPatient() }),
     ],
     [
       'someone adds a physician',
-      () => t.api(b.token, 'POST', '/physicians', { physician: newPhysician({ last: 'Wilson' }) }),
       ['physicians'],
+      () => t.api(b.token, 'POST', '/physicians', { physician: newPhysician({ last: 'Wilson' }) }),
     ],
     [
       'A saves a patient unchanged',
-      () => t.api(a.token, 'PUT', `/fitters/${a.id}/patients/${aPatient}`, { patient: {} }),
       [],
+      () => t.api(a.token, 'PUT', `/fitters/${a.id}/patients/${aPatient}`, { patient: {} }),
     ],
-    ['A signs in again', () => t.login('anna', 'anna-secret-1'), []],
+    ['A signs in again', [], () => t.login('anna', 'anna-secret-1')],
     [
       'A sends a patient that is refused',
-      () => t.api(a.token, 'POST', `/fitters/${a.id}/patients`, { patient: newPatient({ email: 'x' }) }),
       [],
+      () => t.api(a.token, 'POST', `/fitters/${a.id}/patients`, { patient: newPatient({ email: 'x' }) }),
     ],
-  ])('%s: changes %j', async (_what, write, changed) => {
+  ])('%s: changes %j', async (_what, changed, write) => {
     const before = await tags();
     await write();
     const after = await tags();
