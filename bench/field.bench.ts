@@ -6,7 +6,7 @@
 // Only API answers are counted: on a phone the app's own files come with the app. Service workers are
 // off, so every request is seen as the page sends it.
 // Run alone with `npx tsx bench/field.bench.ts`; builds the app first when the build is stale.
-import type { CDPSession, Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
 import type { StandIn } from '../e2e/support/stand-in';
 import { FITTER, signIn, withServedApp } from './lib/app-in-chromium';
 import { mark } from './lib/stats';
@@ -215,9 +215,10 @@ async function lookup(page: Page): Promise<void> {
 /** Taps "OK" on every alert open, as the fitter would. */
 async function dismissAlerts(page: Page): Promise<void> {
   const alert = page.locator('ion-alert');
-  while (await alert.count()) {
-    await alert.first().getByRole('button', { name: 'OK' }).click();
-    await alert.first().waitFor({ state: 'detached', ...limit });
+  for (let open = await alert.count(); open > 0; open = await alert.count()) {
+    // The newest alert is on top of the others.
+    await alert.last().getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => alert.count(), limit).toBeLessThan(open);
   }
 }
 
