@@ -12,27 +12,63 @@ export const PLAIN_UP_TO = 1024;
 
 // Brotli's quality, chosen by measuring 5,000 patients (2.0 MiB) and 50,000 physicians (13.6 MiB) on this
 // machine: quality 5 gives 287 KiB in 53 ms and 2.2 MiB in 0.5 s; 9 saves another 10% at three times the
-// time, 11 another 25% at forty times (24 s for the physicians). Compression runs off the main thread.
+// time. Compression runs on the thread pool, off the main thread.
 export const BROTLI_QUALITY = 5;
+// Quality 11 saves another 25% of the physicians (1.6 MiB) but takes 24 s: a list that big is sent at
+// quality 5 at once and recompressed at 11 in the background, one list at a time, so that the thread
+// pool stays free for the rest. The physicians change rarely, so nearly every download gets the smaller
+// bytes; a list that changes before its turn is never recompressed.
+export const BEST_QUALITY = 11;
+export const RECOMPRESS_FROM = 1024 * 1024;
 const GZIP_LEVEL = 6;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-function compress(bytes: Buffer, encoding: ListEncoding): Promise<Buffer> {
+function compress(bytes: Buffer, encoding: ListEncoding, quality = BROTLI_QUALITY): Promise<Buffer> {
   if (encoding === 'gzip') return gzipped(bytes, { level: GZIP_LEVEL });
   return brotli(bytes, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_QUALITY]: quality,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
   });
 }
 
+/** Background work that runs one job at a time. */
+class OneAtATime {
+  private readonly waiting: (() => Promise<void>)[] = [];
+  private busy = false;
+
+  add(job: () => Promise<void>): void {
+    this.waiting.push(job);
+    void this.next();
+  }
+
+  private async next(): Promise<void> {
+    if (this.busy) return;
+    const job = this.waiting.shift();
+    if (!job) return;
+    this.busy = true;
+    try {
+      await job();
+    } catch {
+      // The quality-5 bytes stay; nothing is lost.
+    } finally {
+      this.busy = false;
+      void this.next();
+    }
+  }
+}
+
+const recompressions = new OneAtATime();
+
 /** One version of one list: its bytes as built, its tag, and its compressed bytes once asked for. */
 export class ListAnswer {
   private readonly encoded = new Map<ListEncoding, Promise<Buffer>>();
+  /** Whether this is still its list's version in the cache (a replaced one is not recompressed). */
+  current = true;
   /** A strong entity tag: a hash of the bytes, so it changes exactly when the list's content does. */
   readonly tag: Promise<string>;
 
@@ -50,6 +86,13 @@ export class ListAnswer {
     if (!bytes) {
       bytes = compress(this.plain, encoding);
       this.encoded.set(encoding, bytes);
+      if (encoding === 'br' && this.plain.length >= RECOMPRESS_FROM) {
+        recompressions.add(async () => {
+          if (!this.current) return;
+          const best = await compress(this.plain, 'br', BEST_QUALITY);
+          this.encoded.set('br', Promise.resolve(best));
+        });
+      }
     }
     return bytes;
   }
@@ -123,15 +166,24 @@ export class ListCache {
 
   /** Hears a write that changes the list under `key` ("*": every list). */
   changed(key: string): void {
-    if (key === '*') this.entries.clear();
-    else this.entries.delete(key);
+    if (key === '*') this.clear();
+    else {
+      const answer = this.entries.get(key);
+      if (answer) answer.current = false;
+      this.entries.delete(key);
+    }
+  }
+
+  private clear(): void {
+    for (const answer of this.entries.values()) answer.current = false;
+    this.entries.clear();
   }
 
   /** The answer stored under `key`, built anew when its list was written since it was built. */
   get(key: string, build: () => Buffer): ListAnswer {
     const dataVersion = this.dataVersionStatement.get() as number;
     if (dataVersion !== this.dataVersion) {
-      this.entries.clear();
+      this.clear();
       this.dataVersion = dataVersion;
     }
     let answer = this.entries.get(key);
