@@ -248,8 +248,34 @@ async function planSchedule(page: Page): Promise<void> {
   await page.locator('ion-toast').getByText('Schedule successfully added to "Planned" list.').waitFor(limit);
 }
 
+/**
+ * Asks for each list once, as the fitter's other devices and colleagues would have long before, and waits
+ * until the answers stop changing size (a backend may recompress a big list in the background).
+ */
+async function warmUp(standIn: StandIn): Promise<number> {
+  const started = Date.now();
+  const { access_token: token } = await standIn.login(FITTER.username, FITTER.password);
+  const fitter = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { sub: string };
+  const size = async (path: string) => {
+    const answer = await fetch(`${standIn.url}/api/v1${path}`, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
+    });
+    return (await answer.arrayBuffer()).byteLength;
+  };
+  const paths = [`/fitters/${fitter.sub}/patients`, `/fitters/${fitter.sub}/schedules`, '/physicians'];
+  let sizes = await Promise.all(paths.map(size));
+  for (let same = 0; same < 2 && Date.now() - started < 90_000; ) {
+    await new Promise((done) => setTimeout(done, 3000));
+    const now = await Promise.all(paths.map(size));
+    same = now.every((bytes, index) => bytes === sizes[index]) ? same + 1 : 0;
+    sizes = now;
+  }
+  return Date.now() - started;
+}
+
 await withServedApp(async (standIn, browser) => {
   standIn.seed({ ...FITTER, patients: PATIENTS, physicians: PHYSICIANS });
+  const warm = await warmUp(standIn);
 
   // One phone walks through the steps one by one.
   {
@@ -336,7 +362,8 @@ await withServedApp(async (standIn, browser) => {
 
   console.log(
     `${PATIENTS} patients, ${PHYSICIANS} physicians; Chromium at 1.6 Mbit/s down, 750 kbit/s up, 150 ms, CPU 4x slower; ` +
-      'bytes: API answers as the browser received them (Network.loadingFinished.encodedDataLength)',
+      'bytes: API answers as the browser received them (Network.loadingFinished.encodedDataLength); ' +
+      `each list asked for once beforehand over the API, until its answer kept its size (${seconds(warm)})`,
   );
   console.table(rows);
   if (rows.some((row) => row.result !== 'ok')) process.exitCode = 1;
