@@ -101,7 +101,7 @@ async function send(pool: Pool, fitter: Fitter, kind: Kind, n: number): Promise<
         first: 'Gregory',
         last: `House ${n}`,
         phone1: '6095550100',
-        phone2: '',
+        phone2: '6095550101',
         stateLicense: 'DF056603',
         state: 'NJ',
         address1: '1 Main st',

@@ -89,6 +89,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const db = options.db ?? openDatabase(settings.dataDir);
   const backend = createBackend(settings, db);
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: loggerOptions(settings, options.logStream) });
+  app.addHook('onClose', () => backend.lists.close());
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   app.decorateRequest('fitterId', 0);

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { openDatabase } from '../src/db/database.ts';
+import { ListCache } from '../src/db/list-cache.ts';
+import { PatientStore } from '../src/db/patients.ts';
 import { newPatient, newPhysician, newSchedule, TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -206,5 +208,23 @@ describe('which writes change which list’s tag', () => {
     const after = await tags();
     const differ = Object.keys(before).filter((name) => before[name] !== after[name]);
     expect(differ).toEqual(['A patients', 'A schedules']);
+  });
+});
+
+describe('a list being built when a write lands', () => {
+  it('is answered to whoever asked before the write; anyone after gets a build that has the write', async () => {
+    const cache = new ListCache(t.db);
+    try {
+      const query = new PatientStore(t.db).listQuery(Number(b.id));
+      const before = cache.get(`patients:${b.id}`, query);
+      t.db.prepare('UPDATE patients SET first = ? WHERE fitterId = ?').run('Written', Number(b.id));
+      const after = cache.get(`patients:${b.id}`, query);
+      expect(after).not.toBe(before);
+      expect(JSON.parse((await after).plain.toString()).data[0].first).toBe('Written');
+      await before;
+      expect(await cache.get(`patients:${b.id}`, query)).toBe(await after);
+    } finally {
+      await cache.close();
+    }
   });
 });

@@ -1,8 +1,15 @@
 import type { Statement } from 'better-sqlite3';
 import { webcrypto } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Db } from './database.ts';
+
+/** The query that builds a list's JSON array text: SQL of one column and one row, and its parameters. */
+export interface ListQuery {
+  sql: string;
+  params: unknown[];
+}
 
 /** The encodings a list answer is kept in besides its plain bytes. */
 export type ListEncoding = 'br' | 'gzip';
@@ -147,6 +154,91 @@ function listen(db: Db, cache: ListCache): void {
   caches.add(cache);
 }
 
+/** How many worker threads build lists: two, so that one long build does not hold up every other. */
+const BUILDERS = 2;
+
+interface Built {
+  id: number;
+  bytes?: Uint8Array;
+  error?: string;
+}
+
+/**
+ * Builds lists on worker threads, each with a read-only connection of its own: SQLite takes 114 ms for
+ * 50,000 physicians and 55 ms for 5,000 patients, which on the main thread would hold up every request.
+ * A database that is not a file (":memory:") is built on the main thread instead.
+ */
+interface Waiting {
+  done: (bytes: Buffer) => void;
+  fail: (error: Error) => void;
+}
+
+interface Builder {
+  worker: Worker;
+  waiting: Map<number, Waiting>;
+}
+
+class ListBuilder {
+  private readonly builders: Builder[] = [];
+  private readonly statements = new Map<string, Statement<unknown[], string>>();
+  private nextId = 0;
+
+  constructor(private readonly db: Db) {}
+
+  build(query: ListQuery): Promise<Buffer> {
+    if (this.db.memory) return Promise.resolve(this.buildHere(query));
+    const builder = this.leastBusy();
+    const id = this.nextId++;
+    return new Promise<Buffer>((done, fail) => {
+      builder.waiting.set(id, { done, fail });
+      builder.worker.postMessage({ id, sql: query.sql, params: query.params });
+    });
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.builders.splice(0).map(({ worker }) => worker.terminate()));
+  }
+
+  private buildHere(query: ListQuery): Buffer {
+    let statement = this.statements.get(query.sql);
+    if (!statement) {
+      statement = this.db.prepare<unknown[], string>(query.sql).pluck();
+      this.statements.set(query.sql, statement);
+    }
+    return Buffer.from(`{"data":${statement.get(...query.params) ?? '[]'}}`);
+  }
+
+  private leastBusy(): Builder {
+    if (this.builders.length < BUILDERS) this.builders.push(this.start());
+    return this.builders.reduce((least, each) => (each.waiting.size < least.waiting.size ? each : least));
+  }
+
+  /** A worker; one that fails or ends fails what it was building and is replaced at the next build. */
+  private start(): Builder {
+    const worker = new Worker(new URL('./list-build-worker.mjs', import.meta.url), {
+      workerData: { file: this.db.name },
+    });
+    const builder: Builder = { worker, waiting: new Map() };
+    worker.unref();
+    worker.on('message', (built: Built) => {
+      const waiting = builder.waiting.get(built.id);
+      builder.waiting.delete(built.id);
+      if (built.bytes)
+        waiting?.done(Buffer.from(built.bytes.buffer, built.bytes.byteOffset, built.bytes.length));
+      else waiting?.fail(new Error(built.error));
+    });
+    const ended = (error: Error) => {
+      const index = this.builders.indexOf(builder);
+      if (index >= 0) this.builders.splice(index, 1);
+      for (const { fail } of builder.waiting.values()) fail(error);
+      builder.waiting.clear();
+    };
+    worker.on('error', ended);
+    worker.on('exit', () => ended(new Error('the list builder stopped')));
+    return builder;
+  }
+}
+
 /**
  * Keeps built list answers, one version per list. Building the JSON of 5,000 patients takes SQLite tens of
  * milliseconds, while a list is fetched far more often than it changes. A write through this connection
@@ -157,40 +249,76 @@ function listen(db: Db, cache: ListCache): void {
 export class ListCache {
   private readonly dataVersionStatement: Statement<[], number>;
   private readonly entries = new Map<string, ListAnswer>();
+  /** Builds on their way, which later requests for the same version join. */
+  private readonly building = new Map<string, Promise<ListAnswer>>();
+  /** Goes up with every write that changes the list; a build started before it is not kept. */
+  private readonly generations = new Map<string, number>();
+  private epoch = 0;
   private dataVersion = -1;
+  private readonly builder: ListBuilder;
 
   constructor(db: Db) {
     this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.builder = new ListBuilder(db);
     listen(db, this);
   }
 
   /** Hears a write that changes the list under `key` ("*": every list). */
   changed(key: string): void {
-    if (key === '*') this.clear();
-    else {
-      const answer = this.entries.get(key);
-      if (answer) answer.current = false;
-      this.entries.delete(key);
-    }
+    if (key === '*') return this.clear();
+    this.generations.set(key, (this.generations.get(key) ?? 0) + 1);
+    const answer = this.entries.get(key);
+    if (answer) answer.current = false;
+    this.entries.delete(key);
+    this.building.delete(key);
   }
 
-  private clear(): void {
-    for (const answer of this.entries.values()) answer.current = false;
-    this.entries.clear();
-  }
-
-  /** The answer stored under `key`, built anew when its list was written since it was built. */
-  get(key: string, build: () => Buffer): ListAnswer {
+  /**
+   * The answer stored under `key`, built anew when its list was written since it was built. A request
+   * that arrives while its version is being built waits for that build; one that arrives after a write
+   * waits for a build that started after the write.
+   */
+  get(key: string, query: ListQuery): Promise<ListAnswer> {
     const dataVersion = this.dataVersionStatement.get() as number;
     if (dataVersion !== this.dataVersion) {
       this.clear();
       this.dataVersion = dataVersion;
     }
-    let answer = this.entries.get(key);
-    if (answer === undefined) {
-      answer = new ListAnswer(build());
-      this.entries.set(key, answer);
-    }
-    return answer;
+    const stored = this.entries.get(key);
+    if (stored) return Promise.resolve(stored);
+    const pending = this.building.get(key);
+    if (pending) return pending;
+    const version = this.version(key);
+    const built = this.builder.build(query).then(
+      (bytes) => {
+        const answer = new ListAnswer(bytes);
+        if (this.building.get(key) === built) this.building.delete(key);
+        if (this.version(key) === version) this.entries.set(key, answer);
+        else answer.current = false;
+        return answer;
+      },
+      (error: unknown) => {
+        if (this.building.get(key) === built) this.building.delete(key);
+        throw error;
+      },
+    );
+    this.building.set(key, built);
+    return built;
+  }
+
+  /** Ends the worker threads (the app's close). */
+  close(): Promise<void> {
+    return this.builder.close();
+  }
+
+  private version(key: string): string {
+    return `${this.epoch}.${this.generations.get(key) ?? 0}`;
+  }
+
+  private clear(): void {
+    this.epoch += 1;
+    for (const answer of this.entries.values()) answer.current = false;
+    this.entries.clear();
+    this.building.clear();
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { PLAIN_UP_TO, type ListCache, type ListEncoding } from '../db/list-cache.ts';
+import { PLAIN_UP_TO, type ListCache, type ListEncoding, type ListQuery } from '../db/list-cache.ts';
 import type { FieldErrors } from '../validation/rules.ts';
 
 export const NOT_FOUND = { message: 'Not found.' };
@@ -62,9 +62,9 @@ export async function sendList(
   reply: FastifyReply,
   cache: ListCache,
   key: string,
-  list: () => string,
+  query: ListQuery,
 ): Promise<FastifyReply> {
-  const answer = cache.get(key, () => Buffer.from(wrapped('data', list())));
+  const answer = await cache.get(key, query);
   const tag = await answer.tag;
   reply.header('etag', tag).header('vary', 'accept-encoding');
   if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();

@@ -9,7 +9,7 @@ export function physicianRoutes(api: FastifyInstance, backend: Backend): void {
   const { physicians } = backend;
 
   api.get('/physicians', async (request, reply) =>
-    sendList(request, reply, backend.lists, 'physicians', () => physicians.listJson()),
+    sendList(request, reply, backend.lists, 'physicians', physicians.listQuery()),
   );
 
   api.post('/physicians', async (request, reply) => {
