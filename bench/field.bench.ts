@@ -264,8 +264,9 @@ async function warmUp(standIn: StandIn): Promise<number> {
   };
   const paths = [`/fitters/${fitter.sub}/patients`, `/fitters/${fitter.sub}/schedules`, '/physicians'];
   let sizes = await Promise.all(paths.map(size));
-  for (let same = 0; same < 2 && Date.now() - started < 90_000; ) {
-    await new Promise((done) => setTimeout(done, 3000));
+  // Recompressing 50,000 physicians at Brotli's best quality takes the stand-in some 25 s.
+  for (let same = 0; same < 6 && Date.now() - started < 120_000; ) {
+    await new Promise((done) => setTimeout(done, 5000));
     const now = await Promise.all(paths.map(size));
     same = now.every((bytes, index) => bytes === sizes[index]) ? same + 1 : 0;
     sizes = now;
