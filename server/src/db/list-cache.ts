@@ -1,8 +1,7 @@
 import type { Statement } from 'better-sqlite3';
-import { webcrypto } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { gzip } from 'node:zlib';
 import type { Db } from './database.ts';
 
 /** The query that builds a list's JSON array text: SQL of one column and one row, and its parameters. */
@@ -17,91 +16,49 @@ export type ListEncoding = 'br' | 'gzip';
 /** Answers up to this size go plain: compressing them saves less than the header costs. */
 export const PLAIN_UP_TO = 1024;
 
-// Brotli's quality, chosen by measuring 5,000 patients (2.0 MiB) and 50,000 physicians (13.6 MiB) on this
-// machine: quality 5 gives 287 KiB in 53 ms and 2.2 MiB in 0.5 s; 9 saves another 10% at three times the
-// time. Compression runs on the thread pool, off the main thread.
+// Brotli's quality, chosen by measuring 5,000 patients (2.0 MiB of JSON) and 50,000 physicians (13.6 MiB)
+// on this machine. Quality 5 gives the patients 287 KiB in 53 ms (1: 369 KiB in 12 ms; 9: 260 KiB in
+// 177 ms). For the physicians 5 takes 0.5 s for 2.2 MiB, where 1 takes 67 ms for 2.6 MiB: a list that big
+// is first sent at 1, so that a new physician holds up the next downloads as little as can be.
 export const BROTLI_QUALITY = 5;
-// Quality 11 saves another 25% of the physicians (1.6 MiB) but takes 24 s: a list that big is sent at
-// quality 5 at once and recompressed at 11 in the background, one list at a time, so that the thread
-// pool stays free for the rest. The physicians change rarely, so nearly every download gets the smaller
-// bytes; a list that changes before its turn is never recompressed.
+export const BIG_LIST = 8 * 1024 * 1024;
+const BIG_LIST_QUALITY = 1;
+// Quality 11 saves another 25% (patients 219 KiB in 3.5 s, physicians 1.6 MiB in 24 s): a list over a MiB
+// is recompressed at 11 in the background on a worker of its own, one list at a time. The physicians change
+// rarely, so nearly every download gets the smaller bytes; a list that changes before its turn is skipped.
 export const BEST_QUALITY = 11;
 export const RECOMPRESS_FROM = 1024 * 1024;
 const GZIP_LEVEL = 6;
 
-const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-function compress(bytes: Buffer, encoding: ListEncoding, quality = BROTLI_QUALITY): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipped(bytes, { level: GZIP_LEVEL });
-  return brotli(bytes, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: quality,
-      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-    },
-  });
-}
-
-/** Background work that runs one job at a time. */
-class OneAtATime {
-  private readonly waiting: (() => Promise<void>)[] = [];
-  private busy = false;
-
-  add(job: () => Promise<void>): void {
-    this.waiting.push(job);
-    void this.next();
-  }
-
-  private async next(): Promise<void> {
-    if (this.busy) return;
-    const job = this.waiting.shift();
-    if (!job) return;
-    this.busy = true;
-    try {
-      await job();
-    } catch {
-      // The quality-5 bytes stay; nothing is lost.
-    } finally {
-      this.busy = false;
-      void this.next();
-    }
-  }
-}
-
-const recompressions = new OneAtATime();
-
-/** One version of one list: its bytes as built, its tag, and its compressed bytes once asked for. */
+/** One version of one list: its bytes as built, its tag, its Brotli bytes, and gzip bytes once asked for. */
 export class ListAnswer {
-  private readonly encoded = new Map<ListEncoding, Promise<Buffer>>();
   /** Whether this is still its list's version in the cache (a replaced one is not recompressed). */
   current = true;
-  /** A strong entity tag: a hash of the bytes, so it changes exactly when the list's content does. */
-  readonly tag: Promise<string>;
+  private gzip: Promise<Buffer> | undefined;
 
-  constructor(readonly plain: Buffer) {
-    // The digest runs on the thread pool, as the compression does.
-    this.tag = webcrypto.subtle
-      .digest('SHA-256', plain)
-      .then((digest) => `"${Buffer.from(digest).subarray(0, 18).toString('base64url')}"`);
-  }
+  /**
+   * `tag` is a strong entity tag, a hash of the bytes, so it changes exactly when the list's content
+   * does; it names the list whatever encoding carries it.
+   */
+  constructor(
+    readonly plain: Buffer,
+    readonly tag: string,
+    private br: Buffer | undefined,
+  ) {}
 
-  /** The bytes in `encoding`, compressed at the first request for them and kept with this version. */
+  /** The bytes in `encoding` (plain for a list of a KiB or less); gzip is made at its first request. */
   bytes(encoding: ListEncoding | undefined): Promise<Buffer> {
     if (!encoding || this.plain.length <= PLAIN_UP_TO) return Promise.resolve(this.plain);
-    let bytes = this.encoded.get(encoding);
-    if (!bytes) {
-      bytes = compress(this.plain, encoding);
-      this.encoded.set(encoding, bytes);
-      if (encoding === 'br' && this.plain.length >= RECOMPRESS_FROM) {
-        recompressions.add(async () => {
-          if (!this.current) return;
-          const best = await compress(this.plain, 'br', BEST_QUALITY);
-          this.encoded.set('br', Promise.resolve(best));
-        });
-      }
-    }
-    return bytes;
+    if (encoding === 'br' && this.br) return Promise.resolve(this.br);
+    this.gzip ??= gzipped(this.plain, { level: GZIP_LEVEL });
+    return this.gzip;
+  }
+
+  /** Replaces the Brotli bytes by smaller ones of the same list. */
+  recompressed(br: Buffer): void {
+    this.br = br;
   }
 }
 
@@ -154,88 +111,127 @@ function listen(db: Db, cache: ListCache): void {
   caches.add(cache);
 }
 
-/** How many worker threads build lists: two, so that one long build does not hold up every other. */
-const BUILDERS = 2;
-
 interface Built {
   id: number;
-  bytes?: Uint8Array;
+  plain?: Uint8Array;
+  tag?: string;
+  br?: Uint8Array;
   error?: string;
 }
 
-/**
- * Builds lists on worker threads, each with a read-only connection of its own: SQLite takes 114 ms for
- * 50,000 physicians and 55 ms for 5,000 patients, which on the main thread would hold up every request.
- * A database that is not a file (":memory:") is built on the main thread instead.
- */
-interface Waiting {
-  done: (bytes: Buffer) => void;
-  fail: (error: Error) => void;
-}
+const buffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
 
-interface Builder {
-  worker: Worker;
-  waiting: Map<number, Waiting>;
-}
-
-class ListBuilder {
-  private readonly builders: Builder[] = [];
-  private readonly statements = new Map<string, Statement<unknown[], string>>();
+/** One worker thread and what it has been asked for and not answered yet. */
+class ListWorker {
+  private readonly waiting = new Map<
+    number,
+    { done: (built: Built) => void; fail: (error: Error) => void }
+  >();
+  private readonly worker: Worker;
   private nextId = 0;
+  ended = false;
 
-  constructor(private readonly db: Db) {}
+  constructor(file: string) {
+    this.worker = new Worker(new URL('./list-build-worker.mjs', import.meta.url), { workerData: { file } });
+    this.worker.unref();
+    this.worker.on('message', (built: Built) => {
+      const waiting = this.waiting.get(built.id);
+      this.waiting.delete(built.id);
+      if (built.error === undefined) waiting?.done(built);
+      else waiting?.fail(new Error(built.error));
+    });
+    const ended = (error: Error) => {
+      this.ended = true;
+      for (const { fail } of this.waiting.values()) fail(error);
+      this.waiting.clear();
+    };
+    this.worker.on('error', ended);
+    this.worker.on('exit', () => ended(new Error('the list worker stopped')));
+  }
 
-  build(query: ListQuery): Promise<Buffer> {
-    if (this.db.memory) return Promise.resolve(this.buildHere(query));
-    const builder = this.leastBusy();
+  get busy(): number {
+    return this.waiting.size;
+  }
+
+  ask(message: Record<string, unknown>, transfer: ArrayBuffer[] = []): Promise<Built> {
     const id = this.nextId++;
-    return new Promise<Buffer>((done, fail) => {
-      builder.waiting.set(id, { done, fail });
-      builder.worker.postMessage({ id, sql: query.sql, params: query.params });
+    return new Promise<Built>((done, fail) => {
+      this.waiting.set(id, { done, fail });
+      this.worker.postMessage({ ...message, id }, transfer);
     });
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.builders.splice(0).map(({ worker }) => worker.terminate()));
+    await this.worker.terminate();
+  }
+}
+
+/** How many worker threads build lists: two, so that one long build does not hold up every other. */
+const BUILDERS = 2;
+
+/**
+ * Builds lists on worker threads, each with a read-only connection of its own: SQLite takes 114 ms for
+ * 50,000 physicians and 55 ms for 5,000 patients, and Brotli as long again, which on the main thread would
+ * hold up every request. A third worker recompresses big lists in the background.
+ */
+class ListBuilder {
+  private builders: ListWorker[] = [];
+  private recompressor: ListWorker | undefined;
+  private readonly recompressing: ListAnswer[] = [];
+  private busy = false;
+
+  constructor(private readonly file: string) {}
+
+  async build(query: ListQuery): Promise<ListAnswer> {
+    this.builders = this.builders.filter((builder) => !builder.ended);
+    if (this.builders.length < BUILDERS) this.builders.push(new ListWorker(this.file));
+    const builder = this.builders.reduce((least, each) => (each.busy < least.busy ? each : least));
+    const built = await builder.ask({
+      kind: 'build',
+      ...query,
+      quality: BROTLI_QUALITY,
+      bigList: BIG_LIST,
+      bigQuality: BIG_LIST_QUALITY,
+      plainUpTo: PLAIN_UP_TO,
+    });
+    const plain = buffer(built.plain as Uint8Array);
+    const answer = new ListAnswer(plain, built.tag as string, built.br && buffer(built.br));
+    if (plain.length >= RECOMPRESS_FROM) this.recompress(answer);
+    return answer;
   }
 
-  private buildHere(query: ListQuery): Buffer {
-    let statement = this.statements.get(query.sql);
-    if (!statement) {
-      statement = this.db.prepare<unknown[], string>(query.sql).pluck();
-      this.statements.set(query.sql, statement);
+  async close(): Promise<void> {
+    const workers = [...this.builders.splice(0), ...(this.recompressor ? [this.recompressor] : [])];
+    this.recompressor = undefined;
+    await Promise.all(workers.map((worker) => worker.close()));
+  }
+
+  private recompress(answer: ListAnswer): void {
+    this.recompressing.push(answer);
+    void this.nextRecompression();
+  }
+
+  private async nextRecompression(): Promise<void> {
+    if (this.busy) return;
+    const answer = this.recompressing.shift();
+    if (!answer) return;
+    this.busy = true;
+    try {
+      if (answer.current) {
+        if (!this.recompressor || this.recompressor.ended) this.recompressor = new ListWorker(this.file);
+        const { br } = await this.recompressor.ask({
+          kind: 'recompress',
+          plain: answer.plain,
+          quality: BEST_QUALITY,
+        });
+        if (br) answer.recompressed(buffer(br));
+      }
+    } catch {
+      // The first bytes stay: nothing is lost.
+    } finally {
+      this.busy = false;
+      void this.nextRecompression();
     }
-    return Buffer.from(`{"data":${statement.get(...query.params) ?? '[]'}}`);
-  }
-
-  private leastBusy(): Builder {
-    if (this.builders.length < BUILDERS) this.builders.push(this.start());
-    return this.builders.reduce((least, each) => (each.waiting.size < least.waiting.size ? each : least));
-  }
-
-  /** A worker; one that fails or ends fails what it was building and is replaced at the next build. */
-  private start(): Builder {
-    const worker = new Worker(new URL('./list-build-worker.mjs', import.meta.url), {
-      workerData: { file: this.db.name },
-    });
-    const builder: Builder = { worker, waiting: new Map() };
-    worker.unref();
-    worker.on('message', (built: Built) => {
-      const waiting = builder.waiting.get(built.id);
-      builder.waiting.delete(built.id);
-      if (built.bytes)
-        waiting?.done(Buffer.from(built.bytes.buffer, built.bytes.byteOffset, built.bytes.length));
-      else waiting?.fail(new Error(built.error));
-    });
-    const ended = (error: Error) => {
-      const index = this.builders.indexOf(builder);
-      if (index >= 0) this.builders.splice(index, 1);
-      for (const { fail } of builder.waiting.values()) fail(error);
-      builder.waiting.clear();
-    };
-    worker.on('error', ended);
-    worker.on('exit', () => ended(new Error('the list builder stopped')));
-    return builder;
   }
 }
 
@@ -259,7 +255,7 @@ export class ListCache {
 
   constructor(db: Db) {
     this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.builder = new ListBuilder(db);
+    this.builder = new ListBuilder(db.name);
     listen(db, this);
   }
 
@@ -290,8 +286,7 @@ export class ListCache {
     if (pending) return pending;
     const version = this.version(key);
     const built = this.builder.build(query).then(
-      (bytes) => {
-        const answer = new ListAnswer(bytes);
+      (answer) => {
         if (this.building.get(key) === built) this.building.delete(key);
         if (this.version(key) === version) this.entries.set(key, answer);
         else answer.current = false;

@@ -65,7 +65,7 @@ export async function sendList(
   query: ListQuery,
 ): Promise<FastifyReply> {
   const answer = await cache.get(key, query);
-  const tag = await answer.tag;
+  const { tag } = answer;
   reply.header('etag', tag).header('vary', 'accept-encoding');
   if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();
   const encoding =
