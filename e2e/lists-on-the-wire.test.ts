@@ -33,9 +33,9 @@ test('"Patients" again with the list unchanged moves almost no bytes and shows t
   await expect(rows.first()).toBeVisible();
   const first = await rows.first().textContent();
   await expect.poll(() => received.length).toBe(1);
-  // 400 patients are some 160 KiB of JSON: they arrive compressed.
+  // 400 patients are some 107 KiB of JSON: they arrive compressed, at under a quarter of that.
   expect(received[0].status).toBe(200);
-  expect(received[0].bytes).toBeLessThan(60 * 1024);
+  expect(received[0].bytes).toBeLessThan(25 * 1024);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Patients', { exact: true }).click();
