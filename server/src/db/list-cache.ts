@@ -253,7 +253,7 @@ export class ListCache {
   private dataVersion = -1;
   private readonly builder: ListBuilder;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.builder = new ListBuilder(db.name);
     listen(db, this);
@@ -301,8 +301,9 @@ export class ListCache {
     return built;
   }
 
-  /** Ends the worker threads (the app's close). */
+  /** Stops hearing writes and ends the worker threads (the app's close). */
   close(): Promise<void> {
+    cachesOf.get(this.db)?.delete(this);
     return this.builder.close();
   }
 
