@@ -92,7 +92,7 @@ describe('list fetches that name the tag of the list held', () => {
         {
           provide: AlertController,
           useValue: {
-            create: async (options: unknown) => (alerts.push(options), { present: async () => {} }),
+            create: async (options: unknown) => (alerts.push(options), { present: () => Promise.resolve() }),
           },
         },
       ],
@@ -176,7 +176,7 @@ describe('list fetches that name the tag of the list held', () => {
     await holding(lists, [{ id: 1, status: 1, patient: { id: 3 } }], '"v1"');
     repository
       .changeScheduleStatus(repository.schedules()?.[0] as Schedule, 2)
-      .subscribe({ error: () => {} });
+      .subscribe({ error: (failure: unknown) => void failure });
     await settle();
     backend
       .expectOne(`${API}/fitters/7/patients/3/schedules/1`)

@@ -31,7 +31,7 @@ export class PatientRepository {
   /** Answers to requests sent before the last `forget()` belong to a fitter who has signed out. */
   private signInRound = 0;
 
-  /** The last successfully fetched list, in the backend's order; replaced whole by every fetch. */
+  /** The last successfully fetched list, in the backend's order; replaced whole by every fetch that brings a list (a 304 keeps it). */
   readonly patients = this.list.asReadonly();
   readonly isLoading = this.loading.asReadonly();
 

@@ -26,7 +26,7 @@ export class PhysicianRepository {
   private fetching: Observable<unknown> | undefined;
 
   /**
-   * The list the backend last sent. Every fetch replaces it with a new list object and no list handed
+   * The list the backend last sent. Every fetch that brings a list replaces it with a new list object (a 304 keeps it) and no list handed
    * out is ever changed, so an open lookup keeps seeing the list it was given.
    */
   readonly physicians = this.list.asReadonly();

@@ -56,8 +56,8 @@ export class ScheduleRepository {
   private signInRound = 0;
 
   /**
-   * The last successfully fetched list, in the backend's order. Only a fetch replaces it, with a new
-   * list object (and log-out, `forget()`, empties it), so filters over it recompute only then. Its records are the very objects the screens
+   * The last successfully fetched list, in the backend's order. Only a fetch that brings a list replaces it, with a new
+   * list object (a 304 keeps it; log-out, `forget()`, empties it), so filters over it recompute only then. Its records are the very objects the screens
    * show and hand back to `changeScheduleStatus`.
    */
   readonly schedules = this.list.asReadonly();
