@@ -168,6 +168,8 @@ async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu').getByText('Patients', { exact: true }).waitFor(limit);
 }
 
+let lastListRequestMs = 0;
+
 /** Taps `entry` in the open menu, until its list is fetched and on screen. */
 async function menuTo(page: Page, entry: 'Patients' | 'Planned'): Promise<void> {
   const list = page.waitForResponse(
@@ -175,7 +177,10 @@ async function menuTo(page: Page, entry: 'Patients' | 'Planned'): Promise<void> 
     limit,
   );
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await (await list).finished();
+  const answer = await list;
+  await answer.finished();
+  // From the moment the request started to its last byte.
+  lastListRequestMs = answer.request().timing().responseEnd;
   if (entry === 'Patients') {
     await firstRow(page).waitFor(limit);
     await patientsSpinner(page).waitFor({ state: 'detached', ...limit });
@@ -293,6 +298,13 @@ await withServedApp(async (standIn, browser) => {
         bytes: 4 * KIB,
       },
     );
+    rows.push({
+      step: '  of it, the list request itself (start to last byte)',
+      time: seconds(lastListRequestMs),
+      bytes: '',
+      target: '',
+      result: '',
+    });
     await openPatient(page, 0);
     await meter.quiet(page);
     const first = await step(page, meter, async () => {
@@ -367,5 +379,5 @@ await withServedApp(async (standIn, browser) => {
       `each list asked for once beforehand over the API, until its answer kept its size (${seconds(warm)})`,
   );
   console.table(rows);
-  if (rows.some((row) => row.result !== 'ok')) process.exitCode = 1;
+  if (rows.some((row) => row.result === 'MISSED')) process.exitCode = 1;
 });
