@@ -159,11 +159,8 @@ export class AppShell implements AfterViewInit {
 
   /** Closes the menu and replaces the whole stack with a new instance of the entry's screen. */
   protected async openPage(page: MenuEntry): Promise<void> {
-    // The screen is built, and asks for its list, while the menu slides away: on a slow phone the
-    // closing takes a good part of a second, which the fitter would otherwise wait on top.
-    const closed = this.menu().close();
-    await this.shell.setRoot(await page.load());
-    await closed;
+    const [component] = await Promise.all([page.load(), this.menu().close()]);
+    await this.shell.setRoot(component);
   }
 
   /**
