@@ -9,8 +9,8 @@ import { newPhysicianSchema } from './physician-body.ts';
 export function physicianRoutes(api: FastifyInstance, backend: Backend): void {
   const { physicians } = backend;
 
-  api.get('/physicians', { schema: ROUTE_SCHEMAS.listPhysicians }, async (_request, reply) =>
-    sendList(reply, backend.lists, 'physicians', () => physicians.listJson()),
+  api.get('/physicians', { schema: ROUTE_SCHEMAS.listPhysicians }, async (request, reply) =>
+    sendList(request, reply, backend.lists, 'physicians', physicians.listQuery()),
   );
 
   api.post('/physicians', { schema: ROUTE_SCHEMAS.createPhysician }, async (request, reply) => {
