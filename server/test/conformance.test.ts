@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, expect, it } from 'vitest';
 import { runConformance, type Row } from '../../scripts/conformance.ts';
 import { seedSample } from '../src/seed.ts';
@@ -15,15 +16,19 @@ afterEach(async () => {
 
 type Break = (app: FastifyInstance) => void;
 
-/** Rewrites the text of the answers to GET requests whose path matches. */
+/** Rewrites the text of the answers to GET requests whose path matches, compressed lists unpacked and packed again. */
 const rewriteGets =
   (path: RegExp, rewrite: (text: string) => string): Break =>
   (app) =>
-    app.addHook('onSend', async (request, _reply, payload) =>
-      request.method === 'GET' && path.test(request.url) && (typeof payload === 'string' || Buffer.isBuffer(payload))
-        ? rewrite(payload.toString())
-        : payload,
-    ); // prettier-ignore
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.method !== 'GET' || !path.test(request.url)) return payload;
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+      const encoding = reply.getHeader('content-encoding');
+      const bytes = Buffer.from(payload);
+      if (encoding === 'br') return brotliCompressSync(rewrite(brotliDecompressSync(bytes).toString()));
+      if (encoding === 'gzip') return gzipSync(rewrite(gunzipSync(bytes).toString()));
+      return rewrite(bytes.toString());
+    });
 
 async function conformanceOf(
   broken?: Break,

@@ -1,5 +1,6 @@
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import type { InjectOptions } from 'fastify';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedSample } from '../src/seed.ts';
 import { newPatient, newPhysician, newSchedule, TestApp, type Answer } from './helpers.ts';
@@ -151,11 +152,24 @@ describe('the API document', () => {
     const schedules = await api('GET', '/fitters/{fid}/schedules', `/fitters/${id}/schedules`);
     expect(schedules.body.data.length).toBeGreaterThan(0);
     await api('GET', '/physicians', '/physicians');
-    const tag = patients.headers.etag;
-    if (typeof tag === 'string') {
-      const unchanged = await api('GET', '/fitters/{fid}/patients', `/fitters/${id}/patients`, undefined, { 'if-none-match': tag });
-      expect(unchanged.status).toBe(304);
-    } // prettier-ignore
+    // The tag, the 304 and a compressed list, as the document recommends them.
+    const tag = patients.headers.etag as string;
+    expect(tag).toMatch(/^"[^"]+"$/);
+    const unchanged = await api('GET', '/fitters/{fid}/patients', `/fitters/${id}/patients`, undefined, {
+      'if-none-match': tag,
+    });
+    expect(unchanged.status).toBe(304);
+    const packed = await t.app.inject({
+      method: 'GET',
+      url: `/api/v1/fitters/${id}/schedules`,
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+    });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    holdAgainstDocument('GET', '/api/v1/fitters/{fid}/schedules', {
+      status: packed.statusCode,
+      headers: packed.headers,
+      body: JSON.parse(gunzipSync(packed.rawPayload).toString()),
+    });
     await api('GET', '/fitters/{fid}/patients', '/fitters/999/patients');
     await send('GET', '/api/v1/fitters/{fid}/schedules', `/api/v1/fitters/${id}/schedules`, {
       headers: { authorization: 'Bearer x' },
