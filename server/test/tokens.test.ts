@@ -16,6 +16,8 @@ beforeEach(async () => {
     ACCESS_TOKEN_TTL: '60',
     REFRESH_GRACE_SECONDS: '5',
     LOGIN_MAX_FAILURES: '3',
+    LOGIN_MAX_FAILURES_PER_NAME: '6',
+    LOGIN_MAX_FAILURES_PER_ADDRESS: '6',
     LOGIN_WINDOW_SECONDS: '300',
   });
   ({ id: fid, tokens } = await t.fitter('fiona'));
@@ -75,6 +77,54 @@ describe('bearer token', () => {
   });
 });
 
+describe('a well-signed token that the backend no longer accepts', () => {
+  const signed = (claims: Record<string, unknown>) => {
+    const now = nowSeconds();
+    return new SignJWT({ aud: t.databaseId(), ...claims })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuedAt(now)
+      .setExpirationTime(now + 60)
+      .sign(key);
+  };
+
+  it.each([
+    ['a list', (id: string) => [id]],
+    ['a number', (id: string) => Number(id)],
+    ['digits after a blank', (id: string) => ` ${id}`],
+  ])('with a sub that is %s answers 403', async (_name, sub) => {
+    // The same claims with sub as text are accepted: only the form of sub differs.
+    expect((await listPatients(`Bearer ${await signed({ sub: fid })}`)).status).toBe(200);
+    expect((await listPatients(`Bearer ${await signed({ sub: sub(fid) })}`)).status).toBe(403);
+  });
+
+  it('issued for another database (one that was reset, the signing key kept) answers 403', async () => {
+    // A fresh database hands out the same ids again: the old token names a fitter who is now someone else.
+    const reset = await TestApp.start({ JWT_SECRET: SECRET, ACCESS_TOKEN_TTL: '60' });
+    try {
+      reset.time = t.time;
+      const other = await reset.fitter('otto');
+      expect(other.id).toBe(fid);
+      const answer = await reset.api(tokens.access_token, 'GET', `/fitters/${fid}/patients`);
+      expect(answer.status).toBe(403);
+      expect((await reset.api(other.tokens.access_token, 'GET', `/fitters/${fid}/patients`)).status).toBe(
+        200,
+      );
+    } finally {
+      await reset.close();
+    }
+  });
+
+  it('without the database claim answers 403', async () => {
+    const now = nowSeconds();
+    const bare = await new SignJWT({ sub: fid })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuedAt(now)
+      .setExpirationTime(now + 60)
+      .sign(key);
+    expect((await listPatients(`Bearer ${bare}`)).status).toBe(403);
+  });
+});
+
 describe('refresh', () => {
   it('rotates the pair on every use', async () => {
     const first = await refreshWith(tokens.refresh_token);
@@ -125,6 +175,16 @@ describe('refresh', () => {
     }
   });
 
+  it('refuses the refresh token of a fitter deleted since with 401, as any token it no longer accepts', async () => {
+    // The sqlite3 shell does not enforce foreign keys: a fitter deleted there leaves their tokens behind.
+    t.db.pragma('foreign_keys = OFF');
+    t.db.prepare('DELETE FROM fitters WHERE id = ?').run(Number(fid));
+    t.db.pragma('foreign_keys = ON');
+    const answer = await refreshWith(tokens.refresh_token);
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ message: 'The sign-in has expired. Please sign in again.' });
+  });
+
   it.each([
     ['an unknown token', { grant_type: 'refresh_token', refresh_token: 'x'.repeat(43) }],
     ['no token (null)', { grant_type: 'refresh_token', refresh_token: null }],
@@ -152,19 +212,49 @@ describe('sign-in', () => {
     expect(answer.body).toEqual({ message: 'Invalid username or password.' });
   });
 
-  it('stops trying a user name after the allowed failures, from any address, until the window has passed', async () => {
-    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) await login('fiona', 'wrong', address);
-    const blocked = await login('fiona', 'fiona-secret-1', '10.0.0.4');
-    expect(blocked.status).toBe(429);
-    expect(blocked.body).toEqual({ message: 'Too many sign-in attempts. Please try again later.' });
-    t.advance(301);
-    expect((await login('fiona', 'fiona-secret-1', '10.0.0.4')).status).toBe(200);
+  const TOO_MANY = (minutes: string) => ({
+    message: `Too many sign-in attempts. Please try again in ${minutes}.`,
   });
 
-  it('stops an address after the allowed failures, whatever user name it tries; other addresses still sign in', async () => {
-    for (const name of ['ann', 'bob', 'cid']) await login(name, 'wrong', '10.0.0.9');
+  it('stops a user name at the address that used up its failures; the right password elsewhere still signs in', async () => {
+    for (let i = 0; i < 3; i++) await login('fiona', 'wrong', '10.0.0.1');
+    const blocked = await login('fiona', 'fiona-secret-1', '10.0.0.1');
+    expect(blocked.status).toBe(429);
+    expect(blocked.body).toEqual(TOO_MANY('5 minutes'));
+    expect(blocked.headers['retry-after']).toBe('300');
+    expect((await login('fiona', 'fiona-secret-1', '10.0.0.2')).status).toBe(200);
+    // The other names at that address are not held back by fiona's failures.
+    await t.fitter('dora');
+    expect((await login('dora', 'dora-secret-1', '10.0.0.1')).status).toBe(200);
+  });
+
+  it('stops a user name everywhere once the failures from all addresses reach its ceiling, until the window has passed', async () => {
+    for (let i = 1; i <= 6; i++) await login('fiona', 'wrong', `10.0.0.${i}`);
+    const blocked = await login('fiona', 'fiona-secret-1', '10.0.0.7');
+    expect(blocked.status).toBe(429);
+    expect(blocked.body).toEqual(TOO_MANY('5 minutes'));
+    t.advance(301);
+    expect((await login('fiona', 'fiona-secret-1', '10.0.0.7')).status).toBe(200);
+  });
+
+  it('stops an address once its failures over all user names reach its ceiling; other addresses still sign in', async () => {
+    for (const name of ['ann', 'bob', 'cid', 'dan', 'eve', 'fay']) await login(name, 'wrong', '10.0.0.9');
     await t.fitter('dora');
     expect((await login('dora', 'dora-secret-1', '10.0.0.9')).status).toBe(429);
     expect((await login('dora', 'dora-secret-1', '10.0.0.10')).status).toBe(200);
+  });
+
+  it.each([
+    [0, '5 minutes', '300'],
+    [61, '4 minutes', '239'],
+    [240, '1 minute', '60'],
+    [299, '1 minute', '1'],
+  ])('%i s after the failures says to wait %s (Retry-After %s)', async (later, minutes, seconds) => {
+    for (let i = 0; i < 3; i++) await login('fiona', 'wrong', '10.0.0.1');
+    t.advance(later);
+    const blocked = await login('fiona', 'fiona-secret-1', '10.0.0.1');
+    expect(blocked.status).toBe(429);
+    expect(blocked.body).toEqual(TOO_MANY(minutes));
+    expect(blocked.headers['retry-after']).toBe(seconds);
   });
 });
