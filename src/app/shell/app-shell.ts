@@ -4,7 +4,6 @@ import {
   Component,
   DestroyRef,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { App } from '@capacitor/app';
@@ -66,8 +65,10 @@ export class AppShell implements AfterViewInit {
 
   private readonly nav = viewChild.required(NavStack);
   private firstScreenUp = false;
-  /** Set when the menu button is tapped before the menu has come: the menu then opens as it arrives. */
-  protected readonly menuWanted = signal(false);
+  /** Whether Ionic's menu controller knows the menu yet (it comes after the first sign-in). */
+  private menuHere = false;
+  /** Set when a menu button is tapped before the menu has come: the menu then opens as it arrives. */
+  private menuWanted = false;
   /** Where the stack starts and every return to root lands, whichever root the menu set last. */
   protected readonly rootPage = PatientsPage;
   protected readonly pages: readonly MenuEntry[] = [
@@ -106,10 +107,9 @@ export class AppShell implements AfterViewInit {
       );
     document.addEventListener('ionBackButton', backButton);
     this.destroyRef.onDestroy(() => document.removeEventListener('ionBackButton', backButton));
-    // The screens' menu buttons toggle whatever menu is there; until the menu has come, a tap is kept.
+    // The screens' menu buttons toggle whatever menu Ionic knows; until the menu has come, a tap is kept.
     const keepMenuTap = (event: Event) => {
-      if (!customElements.get('ion-menu') && (event.target as Element).closest?.('ion-menu-button'))
-        this.menuWanted.set(true);
+      if (!this.menuHere && (event.target as Element).closest?.('ion-menu-button')) this.menuWanted = true;
     };
     document.addEventListener('click', keepMenuTap, true);
     this.destroyRef.onDestroy(() => document.removeEventListener('click', keepMenuTap, true));
@@ -131,6 +131,11 @@ export class AppShell implements AfterViewInit {
       void this.toaster.preload();
       void this.dialogs.preload();
     });
+  }
+
+  protected menuArrived(): void {
+    this.menuHere = true;
+    if (this.menuWanted) void menuController.open();
   }
 
   /** Closes the menu and replaces the whole stack with a new instance of the entry's screen. */

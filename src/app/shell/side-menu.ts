@@ -18,8 +18,7 @@ import type { MenuEntry } from './menu-entry';
 /**
  * The side menu: the root screens, the fixed "Online" label and the signed-in fitter with the log-out
  * button. The shell loads it once a fitter is signed in (app-shell.html), so the first start does not
- * carry the menu, its buttons and labels; a tap on the menu button before it has come opens it as it
- * arrives.
+ * carry the menu, its buttons and labels.
  */
 @Component({
   selector: 'side-menu',
@@ -45,14 +44,12 @@ export class SideMenu {
   protected readonly auth = inject(AuthService);
 
   readonly pages = input.required<readonly MenuEntry[]>();
-  /** Whether the fitter tapped the menu button before the menu was there. */
-  readonly openOnArrival = input(false);
   readonly pageChosen = output<MenuEntry>();
   readonly logOut = output<void>();
+  /** Once Ionic's menu controller knows the menu: from then on the menu buttons open it themselves. */
+  readonly ready = output<void>();
 
   constructor() {
-    afterNextRender(() => {
-      if (this.openOnArrival()) void menuController.open();
-    });
+    afterNextRender(() => void menuController.get().then(() => this.ready.emit()));
   }
 }

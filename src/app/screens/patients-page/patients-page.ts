@@ -215,15 +215,19 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   }
 
   /**
-   * A blur of a stand-in still on the page is the fitter's; one taken off the page for the arriving
-   * searchbar keeps the focus for it.
+   * A blur of a stand-in that stays on the page is the fitter's; one taken off the page for the arriving
+   * searchbar keeps the focus for it. (Chromium blurs a field as it takes it off the page, while the field
+   * is still on it: the field is looked at again once that is done.)
    */
   protected searchStandInFocus(event: FocusEvent): void {
     const field = event.target as HTMLInputElement;
     if (event.type === 'focus') {
       this.searchStandInFocused = true;
       void this.loadSearch();
-    } else if (field.isConnected) this.searchStandInFocused = false;
+    } else
+      queueMicrotask(() => {
+        if (field.isConnected) this.searchStandInFocused = false;
+      });
   }
 
   /** Each change of the search shows its first patients from the top. */
