@@ -23,6 +23,7 @@ import {
   menu,
   people,
   person,
+  searchOutline,
   searchSharp,
 } from 'ionicons/icons';
 import { AuthService } from '../backend/auth-service';
@@ -81,7 +82,19 @@ export class AppShell implements AfterViewInit {
   ];
 
   constructor() {
-    addIcons({ people, calendar, cloudDone, logOut, menu, add, male, female, person, searchSharp });
+    addIcons({
+      people,
+      calendar,
+      cloudDone,
+      logOut,
+      menu,
+      add,
+      male,
+      female,
+      person,
+      searchSharp,
+      searchOutline,
+    });
     this.initializeApp();
   }
 
