@@ -46,6 +46,9 @@ export type { MenuEntry } from './menu-entry';
 
 export const LOGGED_OUT_TOAST_MS = 1500;
 
+/** The priority at which Ionic's overlays take Android's back button. */
+const OVERLAY_BACK_PRIORITY = 100;
+
 /** The app's root: start-up, the one navigation stack and the side menu with the signed-in fitter. */
 @Component({
   selector: 'app-root',
@@ -110,14 +113,21 @@ export class AppShell implements AfterViewInit {
     void platformReady().then(() => {
       if (hasNativePlugin('StatusBar')) void StatusBar.setStyle({ style: Style.Default });
     });
-    // ion-nav ignores Android's back button; an open dialog or menu closes first on its own (Ionic asks
-    // every handler through ionBackButton and runs the one of the highest priority).
-    const backButton = (event: Event) =>
-      (event as BackButtonEvent).detail.register(10, () =>
+    // Ionic asks every handler through ionBackButton and runs the one of the highest priority, which may
+    // hand on to the next. Above Ionic's own overlay handling: the topmost dialog closes, whether or not a
+    // tap outside would close it; anything else (an alert, a popover, the menu) is left to Ionic.
+    // ion-nav ignores Android's back button; an open alert or menu closes first on its own.
+    const backButton = (event: Event) => {
+      const { register } = (event as BackButtonEvent).detail;
+      register(OVERLAY_BACK_PRIORITY + 1, async (next) => {
+        if (!(await this.dialogs.closeTopmost())) next();
+      });
+      register(10, () =>
         backOrMinimize(this.shell, async () => {
           if (hasNativePlugin('App')) await App.minimizeApp();
         }),
       );
+    };
     document.addEventListener('ionBackButton', backButton);
     this.destroyRef.onDestroy(() => document.removeEventListener('ionBackButton', backButton));
     // The screens' menu buttons toggle whatever menu Ionic knows; until the menu has come, a tap is kept.

@@ -5,6 +5,7 @@ import {
   ErrorHandler,
   afterNextRender,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
@@ -37,14 +38,15 @@ import { PatientAddressPipe } from '../../display/patient-address';
 import { rowHeight } from '../../display/row-height';
 import { PatientStageNamePipe } from '../../display/patient-stage-name';
 import { PersonNamePipe } from '../../display/person-name';
-import type { searchFilter } from '../../display/search/search-filter';
+import type { prepareWordSearch, wordSearch } from '../../display/search/word-search';
 import type { Id, Patient } from '../../model/patient';
 import { Dialogs } from '../../navigation/dialogs';
 import { Shell } from '../../navigation/shell';
 import { Toaster } from '../../navigation/toaster';
+import { whenIdle } from '../../navigation/when-idle';
 import type { NewPatient } from '../patient-form/patient-form-groups';
 import { type AddedPatient, answeredId, findAddedPatient } from './added-patient';
-import { PATIENT_SEARCH_FIELDS, SEARCH_LABEL } from './patient-search';
+import { PATIENT_SEARCH, SEARCH_LABEL, noMatchText } from './patient-search';
 import { SearchBar } from './search-bar';
 
 /**
@@ -122,7 +124,8 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
    * The search's expression engine is large and a fitter may never search: it is loaded when the
    * search field is first touched (or when the list starts with a search), not with the first screen.
    */
-  private readonly filter = signal<typeof searchFilter | undefined>(undefined);
+  private readonly filter = signal<typeof wordSearch | undefined>(undefined);
+  private readonly prepareFilter = signal<typeof prepareWordSearch | undefined>(undefined);
   private filterLoading: Promise<void> | undefined;
   /**
    * The patients that the search keeps, in the repository's order; the whole list when it is empty
@@ -133,7 +136,16 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
     const list = this.repository.patients();
     const text = this.searchText();
     const filter = this.filter();
-    return (text && filter ? filter(list, PATIENT_SEARCH_FIELDS, text) : list) ?? [];
+    return (text && filter ? filter(list, PATIENT_SEARCH, text) : list) ?? [];
+  });
+  /**
+   * What the list area says when the search keeps nobody, so an empty screen never reads as "no
+   * patients" or "still loading". Nothing while the list or the search has yet to arrive.
+   */
+  protected readonly noMatch = computed(() => {
+    const text = this.searchText().trim();
+    if (!text || !this.filter() || !this.repository.patients() || this.shown().length > 0) return undefined;
+    return noMatchText(text);
   });
   /** The patient just added, marked for a moment. */
   protected readonly marked = signal<Id | undefined>(undefined);
@@ -161,6 +173,13 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   protected readonly trackRow = (index: number) => index;
 
   constructor() {
+    // Once the search is loaded, the list's searched fields are read while the fitter has yet to type,
+    // and again for each new list, so no keystroke pays for it.
+    effect((onCleanup) => {
+      const list = this.repository.patients();
+      const prepare = this.prepareFilter();
+      if (list && prepare) onCleanup(whenIdle(() => prepare(list, PATIENT_SEARCH), 1000));
+    });
     afterNextRender(() => {
       const scrolled = this.viewport()
         .elementScrolled()
@@ -208,9 +227,10 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   }
 
   protected loadSearch(): Promise<void> {
-    this.filterLoading ??= import('../../display/search/search-filter').then((search) =>
-      this.filter.set(search.searchFilter),
-    );
+    this.filterLoading ??= import('../../display/search/word-search').then((search) => {
+      this.filter.set(search.wordSearch);
+      this.prepareFilter.set(search.prepareWordSearch);
+    });
     return this.filterLoading;
   }
 
