@@ -150,7 +150,10 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   /** The patient just added, marked for a moment. */
   protected readonly marked = signal<Id | undefined>(undefined);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
-  private readonly searchbar = viewChild.required(SearchBar);
+  /** The searchbar, the refresher and the add button come once someone is signed in. */
+  protected readonly signedIn = computed(() => this.auth.user() !== undefined);
+  /** Whether the search's stand-in had the focus, which the searchbar then takes over as it arrives. */
+  protected searchStandInFocused = false;
   /** Where the fitter is in the list, followed while the list is on screen. */
   private place: Place | undefined;
   /** True while a screen pushed over the list covers it: its scroll position is then not the fitter's. */
@@ -184,11 +187,6 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
           if (!this.covered) this.place = this.placeNow();
         });
       this.destroyRef.onDestroy(() => scrolled.unsubscribe());
-      // The searchbar names its input "search text" whatever it is told; the fitter reads the
-      // placeholder, so that is the name.
-      void this.searchbar()
-        .getInputElement()
-        .then((field) => field.setAttribute('aria-label', SEARCH_LABEL));
     });
   }
 
@@ -234,6 +232,22 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
       this.prepareFilter.set(search.prepareWordSearch);
     });
     return this.filterLoading;
+  }
+
+  /**
+   * A blur of a stand-in that stays on the page is the fitter's; one taken off the page for the arriving
+   * searchbar keeps the focus for it. (Chromium blurs a field as it takes it off the page, while the field
+   * is still on it: the field is looked at again once that is done.)
+   */
+  protected searchStandInFocus(event: FocusEvent): void {
+    const field = event.target as HTMLInputElement;
+    if (event.type === 'focus') {
+      this.searchStandInFocused = true;
+      void this.loadSearch();
+    } else
+      queueMicrotask(() => {
+        if (field.isConnected) this.searchStandInFocused = false;
+      });
   }
 
   /** Each change of the search shows its first patients from the top. */
