@@ -163,7 +163,7 @@ export class AppShell implements AfterViewInit {
 
   /** Closes the menu and replaces the whole stack with a new instance of the entry's screen. */
   protected async openPage(page: MenuEntry): Promise<void> {
-    const [component] = await Promise.all([page.load(), menuController.close()]);
+    const [component] = await Promise.all([page.load(), closeMenu()]);
     await this.shell.setRoot(component);
   }
 
@@ -176,7 +176,7 @@ export class AppShell implements AfterViewInit {
     await AuthService.logOut();
     this.patients.forget();
     this.schedules.forget();
-    await menuController.close();
+    await closeMenu();
     await this.shell.returnToRoot();
     await this.toaster.presentToast('Logged out successfully.', LOGGED_OUT_TOAST_MS);
   }
@@ -197,3 +197,30 @@ function platformReady(): Promise<void> {
 function hasNativePlugin(name: string): boolean {
   return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(name);
 }
+
+/**
+ * Closes the menu, also when the tap came while it was still sliding open: Ionic ignores a close while
+ * the menu animates, which would leave it open over the screen the tap asked for.
+ */
+async function closeMenu(): Promise<void> {
+  const menu = await menuController.get();
+  for (let round = 0; menu && round < 10; round += 1) {
+    if (await menu.close()) return;
+    const [animating, open] = await Promise.all([menuController.isAnimating(), menu.isOpen()]);
+    // Closed already, or closing already.
+    if (animating === open) return;
+    // Opening: try again once it is open (the wait is bounded, in case it opened in between).
+    if (animating) await opened(menu);
+  }
+}
+
+const opened = (menu: HTMLElement): Promise<void> =>
+  new Promise((done) => {
+    const finish = () => {
+      clearTimeout(timer);
+      menu.removeEventListener('ionDidOpen', finish);
+      done();
+    };
+    const timer = setTimeout(finish, 500);
+    menu.addEventListener('ionDidOpen', finish);
+  });
