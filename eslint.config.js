@@ -57,7 +57,9 @@ export default tseslint.config(
     files: ['**/*.ts'],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['playwright.config.ts', 'capacitor.config.ts'] },
+        projectService: {
+          allowDefaultProject: ['playwright.config.ts', 'capacitor.config.ts', 'vitest.*.config.ts'],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
     },
