@@ -95,14 +95,37 @@ describe('the built app', () => {
     expect(String(answer.body)).not.toContain('<app-root>');
   });
 
+  // Every directive, so that a loosened or a dropped one fails here.
+  const directives = (connect: string, scriptAttr: string) => [
+    "default-src 'self'",
+    "script-src 'self'",
+    `script-src-attr ${scriptAttr}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    `connect-src ${connect}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
+  const policyOf = async (app: TestApp) =>
+    String((await app.request({ method: 'GET', url: '/' })).headers['content-security-policy']).split(';');
+
   it('sends a content security policy that lets only the page’s own scripts and its one inline handler run', async () => {
-    const policy = String((await t.request({ method: 'GET', url: '/' })).headers['content-security-policy']);
     const hash = createHash('sha256').update(handler).digest('base64');
-    expect(policy).toContain("script-src 'self';");
-    expect(policy).toContain(`script-src-attr 'unsafe-hashes' 'sha256-${hash}'`);
-    expect(policy).toContain("style-src 'self' 'unsafe-inline'");
-    expect(policy).toContain("connect-src 'self' capacitor://localhost http://localhost");
-    expect(policy).toContain("frame-ancestors 'none'");
+    expect(await policyOf(t)).toEqual(
+      directives("'self' capacitor://localhost http://localhost", `'unsafe-hashes' 'sha256-${hash}'`),
+    );
+  });
+
+  it('lets no inline handler run and calls only its own origin when none is configured', async () => {
+    const bare = await TestApp.start();
+    try {
+      expect(await policyOf(bare)).toEqual(directives("'self'", "'none'"));
+    } finally {
+      await bare.close();
+    }
   });
 
   it.each([

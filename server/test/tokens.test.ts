@@ -51,6 +51,9 @@ describe('bearer token', () => {
     ['signed with another key', async () => `Bearer ${await sign('HS256', new Uint8Array(32).fill(7), nowSeconds(), nowSeconds() + 60)}`],
     ['signed with another algorithm', async () => `Bearer ${await sign('HS512', key, nowSeconds(), nowSeconds() + 60)}`],
     ['unsigned (alg none)', async () => `Bearer ${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ sub: fid, exp: nowSeconds() + 60 })}.`],
+    // Signed with the right key, but without a claim the backend requires of every token.
+    ['without an expiry', async () => `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(fid).setIssuedAt(nowSeconds()).sign(key)}`],
+    ['without a subject', async () => `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
     [
       'with a changed payload',
       async () => {
@@ -110,6 +113,31 @@ describe('refresh', () => {
     expect((await refreshWith(next.body.refresh_token)).status).toBe(401);
   });
 
+  it.each([
+    ['a sign-in', () => t.login('fiona', 'fiona-secret-1')],
+    ['the refresh of its successor', (successor: Tokens) => refreshWith(successor.refresh_token)],
+  ])('keeps the pair of a reuse within the grace period through %s in between', async (_name, between) => {
+    const first = await refreshWith(tokens.refresh_token);
+    t.advance(2);
+    await between(first.body);
+    t.advance(2);
+    const reuse = await refreshWith(tokens.refresh_token);
+    expect(reuse.status).toBe(200);
+    expect(reuse.body.refresh_token).toBe(first.body.refresh_token);
+  });
+
+  it('drops the sealed pair of a rotated token once its grace period is over, at the next sign-in', async () => {
+    await refreshWith(tokens.refresh_token);
+    const sealed = () =>
+      t.db.prepare('SELECT count(*) FROM refresh_tokens WHERE successor IS NOT NULL').pluck().get();
+    t.advance(5);
+    await t.login('fiona', 'fiona-secret-1');
+    expect(sealed()).toBe(1);
+    t.advance(1);
+    await t.login('fiona', 'fiona-secret-1');
+    expect(sealed()).toBe(0);
+  });
+
   it('keeps refresh tokens only as hashes', async () => {
     const next = await refreshWith(tokens.refresh_token);
     const stored = JSON.stringify(t.db.prepare('SELECT * FROM refresh_tokens').all());
@@ -159,6 +187,21 @@ describe('sign-in', () => {
     expect(blocked.body).toEqual({ message: 'Too many sign-in attempts. Please try again later.' });
     t.advance(301);
     expect((await login('fiona', 'fiona-secret-1', '10.0.0.4')).status).toBe(200);
+  });
+
+  it('forgets the failures of a user name when it signs in, so a fitter who mistypes now and then is never locked out', async () => {
+    for (let round = 0; round < 5; round++) {
+      await login('fiona', 'wrong', `10.1.${round}.1`);
+      await login('fiona', 'wrong', `10.1.${round}.2`);
+      expect((await login('fiona', 'fiona-secret-1', `10.1.${round}.3`)).status).toBe(200);
+    }
+  });
+
+  it('gives an address back the attempt of a sign-in that succeeded, leaving it every attempt for failures', async () => {
+    // beforeEach signed fiona in from 127.0.0.1.
+    await login('ann', 'wrong');
+    await login('bob', 'wrong');
+    expect((await login('fiona', 'fiona-secret-1')).status).toBe(200);
   });
 
   it('stops an address after the allowed failures, whatever user name it tries; other addresses still sign in', async () => {
