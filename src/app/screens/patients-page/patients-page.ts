@@ -40,7 +40,7 @@ import { PersonNamePipe } from '../../display/person-name';
 import type { searchFilter } from '../../display/search/search-filter';
 import type { Id, Patient } from '../../model/patient';
 import { Dialogs } from '../../navigation/dialogs';
-import { Shell } from '../../navigation/shell';
+import { Navigation } from '../../navigation/navigation';
 import { Toaster } from '../../navigation/toaster';
 import type { NewPatient } from '../patient-form/patient-form-groups';
 import { type AddedPatient, answeredId, findAddedPatient } from './added-patient';
@@ -54,8 +54,9 @@ import { SearchBar } from './search-bar';
 export const PATIENT_ROW_REMS = 6;
 
 /**
- * Room below the last row (patients-page.scss sets the same), so that the add button and a toast do not
- * cover the last patient, a patient just added among them.
+ * Room below the last row, so that the add button and a toast do not cover the last patient, a patient
+ * just added among them. patients-page.scss keeps this much and adds the phone's bottom safe-area inset
+ * to it (zero elsewhere).
  */
 export const LIST_END_SPACE = 88;
 
@@ -103,7 +104,7 @@ interface Place {
 export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
   private readonly errorHandler = inject(ErrorHandler);
-  private readonly shell = inject(Shell);
+  private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(Dialogs);
   private readonly toaster = inject(Toaster);
   protected readonly repository = inject(PatientRepository);
@@ -178,7 +179,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
     if (this.searchText()) void this.loadSearch();
     this.auth.init().subscribe({
       next: () => this.onSignedIn(),
-      error: (failure: SignInFailure) => void this.shell.toastThenReturnToRoot(failure.message),
+      error: (failure: SignInFailure) => void this.navigation.toastThenReturnToRoot(failure.message),
     });
   }
 
@@ -232,7 +233,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
     this.place = this.placeNow();
     this.covered = true;
     const { PatientPage } = await import('../page-patient/page-patient');
-    await this.shell.push(PatientPage, { patient });
+    await this.navigation.push(PatientPage, { patient });
   }
 
   /**
@@ -330,7 +331,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   private async created(sent: NewPatient, answer: unknown): Promise<void> {
     const known = new Set((this.repository.patients() ?? []).map((record) => record.id));
     const added: AddedPatient = { known, sent, id: answeredId(answer) };
-    await this.shell.returnToRoot({ search: this.searchText(), added });
+    await this.navigation.returnToRoot({ search: this.searchText(), added });
     await this.presentToast('Patient added.');
   }
 

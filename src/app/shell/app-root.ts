@@ -34,7 +34,7 @@ import { Icon } from '../display/icon';
 import { PatientsPage } from '../screens/patients-page/patients-page';
 import { Dialogs } from '../navigation/dialogs';
 import { NavStack } from '../navigation/nav-stack';
-import { Shell } from '../navigation/shell';
+import { Navigation } from '../navigation/navigation';
 import { Toaster } from '../navigation/toaster';
 import { whenIdle } from '../navigation/when-idle';
 import { backOrMinimize } from './hardware-back';
@@ -54,8 +54,8 @@ export const LOGGED_OUT_TOAST_MS = 1500;
 /** The app's root: start-up, the one navigation stack and the side menu with the signed-in fitter. */
 @Component({
   selector: 'app-root',
-  templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
   imports: [
     IonApp,
     IonMenu,
@@ -74,9 +74,9 @@ export const LOGGED_OUT_TOAST_MS = 1500;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppShell implements AfterViewInit {
+export class AppRoot implements AfterViewInit {
   private readonly platform = inject(Platform);
-  private readonly shell = inject(Shell);
+  private readonly navigation = inject(Navigation);
   private readonly toaster = inject(Toaster);
   private readonly alerts = inject(ErrorAlerts);
   private readonly dialogs = inject(Dialogs);
@@ -105,7 +105,7 @@ export class AppShell implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.shell.attach(this.nav(), this.rootPage);
+    this.navigation.attach(this.nav(), this.rootPage);
   }
 
   /**
@@ -118,7 +118,7 @@ export class AppShell implements AfterViewInit {
     });
     // ion-nav ignores Android's back button; an open dialog or menu closes first on its own.
     const backButton = this.platform.backButton.subscribeWithPriority(10, () =>
-      backOrMinimize(this.shell, async () => {
+      backOrMinimize(this.navigation, async () => {
         if (hasNativePlugin('App')) await App.minimizeApp();
       }),
     );
@@ -146,7 +146,7 @@ export class AppShell implements AfterViewInit {
   /** Closes the menu and replaces the whole stack with a new instance of the entry's screen. */
   protected async openPage(page: MenuEntry): Promise<void> {
     const [component] = await Promise.all([page.load(), this.menu().close()]);
-    await this.shell.setRoot(component);
+    await this.navigation.setRoot(component);
   }
 
   /**
@@ -159,7 +159,7 @@ export class AppShell implements AfterViewInit {
     this.patients.forget();
     this.schedules.forget();
     await this.menu().close();
-    await this.shell.returnToRoot();
+    await this.navigation.returnToRoot();
     await this.toaster.presentToast('Logged out successfully.', LOGGED_OUT_TOAST_MS);
   }
 }
