@@ -4,4 +4,5 @@
 // bundler places a module's code by who can reach the module, not by who uses the code), the whole
 // router and forms packages among them. The module itself is taken here, so the start reaches it alone;
 // the barrel re-exports the very same module, so the modal controller loaded later shares its class.
-export { AngularDelegate } from '../../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
+// tsconfig.json names the module's path.
+export { AngularDelegate } from '#ionic-angular-delegate';
