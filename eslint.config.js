@@ -50,6 +50,8 @@ export default tseslint.config(
       'android/',
       'ios/',
       '.tools/',
+      'reports/',
+      '.stryker-tmp/',
     ],
   },
   {
