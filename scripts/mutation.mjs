@@ -1,13 +1,15 @@
 // Mutation runs over the stand-in backend and the app's folders below the screens, then one table with
 // the mutation score of each folder. `npm run mutation` runs both; `npm run mutation -- app` (or server)
 // one. The HTML reports are in reports/mutation/; each run is incremental, so a repeat only tests the
-// mutants of changed code and tests. MUTATION_CONCURRENCY sets the test processes (4 unless told).
+// mutants of changed code and tests. MUTATION_CONCURRENCY sets the test processes (4 unless told);
+// `--table` prints the table of the last reports without a run.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 
 const runs = { server: 'stryker.server.config.mjs', app: 'stryker.app.config.mjs' };
-const chosen = process.argv.slice(2);
+const tableOnly = process.argv.includes('--table');
+const chosen = process.argv.slice(2).filter((arg) => arg !== '--table');
 const unknown = chosen.filter((name) => !(name in runs));
 if (unknown.length) {
   console.error(`Unknown run ${unknown.join(', ')}; the runs are ${Object.keys(runs).join(', ')}.`);
@@ -44,7 +46,7 @@ function folders(report) {
 let failed = false;
 const rows = [];
 for (const name of names) {
-  if ((await run(runs[name])) !== 0) failed = true;
+  if (!tableOnly && (await run(runs[name])) !== 0) failed = true;
   const file = `reports/mutation/${name}.json`;
   if (!existsSync(file)) continue;
   const counts = folders(JSON.parse(readFileSync(file, 'utf8')));
