@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { newPatient, TestApp } from './helpers.ts';
 
@@ -188,7 +188,7 @@ describe('request limits', () => {
     const patient = newPatient({ first: 'x'.repeat(70 * 1024) });
     const answer = await t.api(tokens.access_token, 'POST', `/fitters/${id}/patients`, { patient });
     expect(answer.status).toBe(413);
-    expect(answer.body).toEqual({ message: expect.any(String) });
+    expect(answer.body).toEqual({ message: 'The request body is too large.' });
     expect(t.snapshot()['patients']).toEqual([]);
   });
 });
@@ -243,5 +243,54 @@ describe('logs', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('failures', () => {
+  let t: TestApp;
+  let log: string;
+  beforeEach(async () => {
+    log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    t = await TestApp.start({ LOG_LEVEL: 'info' }, { logStream: stream });
+  });
+  afterEach(() => t.close());
+
+  it('answers a failure inside a route with 500 and a fixed message, and logs what failed with its stack', async () => {
+    const { id, tokens } = await t.fitter('fiona');
+    t.db.exec('DROP TABLE schedules');
+    const answer = await t.api(tokens.access_token, 'GET', `/fitters/${id}/schedules`);
+    expect(answer).toMatchObject({ status: 500, body: { message: 'Internal server error.' } });
+    const failed = log
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+      .find((line) => line.msg === 'request failed');
+    expect(failed.err).toMatchObject({ type: 'SqliteError', message: expect.stringContaining('schedules') });
+    expect(failed.err.stack).toContain('at ');
+    expect(log).toContain('"statusCode":500');
+  });
+
+  it('answers an API body that is not JSON with 415 and says so', async () => {
+    const { id, tokens } = await t.fitter('fiona');
+    const answer = await t.request({
+      method: 'POST',
+      url: `/api/v1/fitters/${id}/patients`,
+      headers: { authorization: `Bearer ${tokens.access_token}`, 'content-type': 'text/csv' },
+      payload: 'first,last',
+    });
+    expect(answer).toMatchObject({ status: 415, body: { message: 'The body must be JSON.' } });
+  });
+
+  it('says it is up on /healthz', async () => {
+    expect(await t.request({ method: 'GET', url: '/healthz' })).toMatchObject({
+      status: 200,
+      body: { status: 'ok' },
+    });
   });
 });
