@@ -51,6 +51,9 @@ describe('bearer token', () => {
     ['signed with another key', async () => `Bearer ${await sign('HS256', new Uint8Array(32).fill(7), nowSeconds(), nowSeconds() + 60)}`],
     ['signed with another algorithm', async () => `Bearer ${await sign('HS512', key, nowSeconds(), nowSeconds() + 60)}`],
     ['unsigned (alg none)', async () => `Bearer ${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ sub: fid, exp: nowSeconds() + 60 })}.`],
+    // The fitter's id, but not as the backend writes it.
+    ['with a subject with a leading zero', async () => `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(`0${fid}`).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
+    ['with a subject with a space after it', async () => `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(`${fid} `).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
     // Signed with the right key, but without a claim the backend requires of every token.
     ['without an expiry', async () => `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(fid).setIssuedAt(nowSeconds()).sign(key)}`],
     ['without a subject', async () => `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
@@ -185,7 +188,9 @@ describe('sign-in', () => {
     const blocked = await login('fiona', 'fiona-secret-1', '10.0.0.4');
     expect(blocked.status).toBe(429);
     expect(blocked.body).toEqual({ message: 'Too many sign-in attempts. Please try again later.' });
-    t.advance(301);
+    t.advance(299);
+    expect((await login('fiona', 'fiona-secret-1', '10.0.0.4')).status).toBe(429);
+    t.advance(1);
     expect((await login('fiona', 'fiona-secret-1', '10.0.0.4')).status).toBe(200);
   });
 
