@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Input, inject } from '@angular/core';
+import { Directive, ElementRef, Input, afterNextRender, inject } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 
 defineCustomElement();
@@ -11,6 +11,16 @@ defineCustomElement();
 @Directive({ selector: 'ion-searchbar' })
 export class SearchBar {
   private readonly element = inject<ElementRef<HTMLIonSearchbarElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    // The searchbar names its input "search text" whatever it is told; the fitter reads the placeholder,
+    // so that is the name.
+    afterNextRender(() => {
+      void this.element
+        .getInputElement()
+        .then((field) => field.setAttribute('aria-label', this.element.placeholder ?? ''));
+    });
+  }
 
   // Handed to the element as they change, as Ionic's wrappers do.
   @Input() set placeholder(text: string) {

@@ -1,9 +1,9 @@
 import type { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { ErrorAlerts } from '../../backend/error-alerts';
 import { ScheduleRepository } from '../../backend/schedule-repository';
 import { STATUS_CANCELED, STATUS_DONE, type Schedule, type StatusCode } from '../../model/schedule';
 import { Dialogs } from '../../navigation/dialogs';
+import { SaveAndRetry } from '../../navigation/save-and-retry';
 import { Toaster } from '../../navigation/toaster';
 import type { EditedScheduleValue } from '../schedule-form/schedule-form-groups';
 
@@ -17,7 +17,7 @@ export class ScheduleActions {
   private readonly repository = inject(ScheduleRepository);
   private readonly dialogs = inject(Dialogs);
   private readonly toaster = inject(Toaster);
-  private readonly alerts = inject(ErrorAlerts);
+  private readonly saves = inject(SaveAndRetry);
 
   /**
    * Opens the edit dialog (loaded the first time) on the record itself, and saves what it hands back.
@@ -29,10 +29,11 @@ export class ScheduleActions {
     const params = entered ? { schedule, entered } : { schedule };
     const edited = await this.dialogs.open<EditedScheduleValue>(ScheduleEditModal, params);
     if (!edited) return;
-    void this.presentToast('Saving...');
-    this.repository.editSchedule(edited).subscribe({
-      next: () => this.updated(),
-      error: (failure: HttpErrorResponse) => void this.editFailed(schedule, edited, failure),
+    this.saves.run(this.repository.editSchedule(edited), {
+      saved: () => this.updated(),
+      failed: (failure) => console.error('Edit schedule error: ', failure),
+      failureToast: (failure) => 'Error occured: ' + failure.message,
+      reopen: () => this.showEditSchedule(schedule, edited),
     });
   }
 
@@ -55,16 +56,6 @@ export class ScheduleActions {
       next: () => this.updated(),
       error: (failure: HttpErrorResponse) => void this.failed(diagnostic, failure),
     });
-  }
-
-  private async editFailed(
-    schedule: Schedule,
-    typed: EditedScheduleValue,
-    failure: HttpErrorResponse,
-  ): Promise<void> {
-    await this.failed('Edit schedule error: ', failure);
-    await this.alerts.settled();
-    await this.showEditSchedule(schedule, typed);
   }
 
   private updated(): void {
