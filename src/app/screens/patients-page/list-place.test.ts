@@ -6,7 +6,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { ListPlace } from './list-place';
 
@@ -33,7 +33,7 @@ class FakeViewport {
 const records = (...ids: number[]) => ids.map((id) => ({ id }));
 
 @Component({
-  template: '<div [listPlace]="shown()" [rowHeight]="row" [endSpace]="50"></div>',
+  template: '<div [listPlace]="shown" [rowHeight]="row" [endSpace]="50"></div>',
   imports: [ListPlace],
   providers: [{ provide: CdkVirtualScrollViewport, useClass: FakeViewport }],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,22 +48,21 @@ describe('ListPlace', () => {
   let host: Host;
   let viewport: FakeViewport;
   let place: ListPlace;
-  let fixture: ComponentFixture<Host>;
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
-    fixture = TestBed.createComponent(Host);
+    const fixture = TestBed.createComponent(Host);
     await fixture.whenStable();
     host = fixture.componentInstance;
     viewport = fixture.debugElement.injector.get(CdkVirtualScrollViewport) as unknown as FakeViewport;
     place = host.place();
   });
 
-  it('follows the scroll by record, and finds the record again in a new list', async () => {
+  it('follows the scroll by record, and finds the record again in a new list', () => {
     viewport.scroll(3 * ROW + 40);
     expect(place.current()).toEqual({ id: 4, offset: 40 });
+    // At once, before the page has drawn the new list.
     host.shown.set(records(11, 12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10));
-    await fixture.whenStable();
     place.keep();
     expect(viewport.top).toBe(5 * ROW + 40);
   });

@@ -19,13 +19,17 @@ export interface Place {
 @Directive({ selector: '[listPlace]' })
 export class ListPlace {
   private readonly viewport = inject(CdkVirtualScrollViewport);
-  /** The records shown, in order. */
-  readonly listPlace = input.required<readonly { id: Id }[]>();
+  /**
+   * The records shown, in order, read at each use: a new list is scrolled to as soon as it is there,
+   * before the page has drawn it.
+   */
+  readonly listPlace = input.required<() => readonly { id: Id }[]>();
   /** The height of every row, in px. */
   readonly rowHeight = input.required<number>();
   /** Room below the last row, in px. */
   readonly endSpace = input(0);
 
+  private readonly records = () => this.listPlace()();
   private place: Place | undefined;
   private covered = false;
 
@@ -59,13 +63,13 @@ export class ListPlace {
   /** Scrolls to `place` (the fitter's, unless told) in the list shown now, when its record is in it. */
   keep(place = this.place): void {
     if (!place) return;
-    const index = this.listPlace().findIndex((record) => record.id === place.id);
+    const index = this.records().findIndex((record) => record.id === place.id);
     if (index >= 0) this.scrollTo(index * this.rowHeight() + place.offset);
   }
 
   /** Scrolls the row of `record` to the middle of the list. */
   centre(record: { id: Id }): void {
-    const index = this.listPlace().indexOf(record);
+    const index = this.records().indexOf(record);
     const middle = (this.listHeight() - this.rowHeight()) / 2;
     this.scrollTo(Math.max(0, index * this.rowHeight() - middle));
   }
@@ -76,7 +80,7 @@ export class ListPlace {
    */
   toTop(): void {
     const place = this.place;
-    const atTop = !place || (place.offset === 0 && place.id === this.listPlace()[0]?.id);
+    const atTop = !place || (place.offset === 0 && place.id === this.records()[0]?.id);
     if (!atTop) this.viewport.scrollToOffset(0);
     this.place = undefined;
   }
@@ -93,7 +97,7 @@ export class ListPlace {
   private placeNow(): Place | undefined {
     const top = this.viewport.measureScrollOffset('top');
     const index = Math.floor(top / this.rowHeight());
-    const record = this.listPlace()[index];
+    const record = this.records()[index];
     return record ? { id: record.id, offset: top - index * this.rowHeight() } : undefined;
   }
 
@@ -107,7 +111,7 @@ export class ListPlace {
     const target = () =>
       Math.max(
         0,
-        Math.min(offset, this.listPlace().length * this.rowHeight() + this.endSpace() - this.listHeight()),
+        Math.min(offset, this.records().length * this.rowHeight() + this.endSpace() - this.listHeight()),
       );
     let frames = 0;
     const step = () => {
