@@ -72,6 +72,11 @@ describe('bearer token', () => {
     expect(answer.body).toEqual({ message: expect.any(String) });
   });
 
+  it('is accepted when signed with the key and carrying every claim, which the refusals above leave out one by one', async () => {
+    const token = await sign('HS256', key, nowSeconds(), nowSeconds() + 60);
+    expect((await listPatients(`Bearer ${token}`)).status).toBe(200);
+  });
+
   it('is accepted while fresh, refused once expired, and a refresh gives one that is accepted again', async () => {
     expect((await listPatients(`Bearer ${tokens.access_token}`)).status).toBe(200);
     t.advance(61);
