@@ -3,9 +3,9 @@
 // draws the filtered list. Median and p95; target: p95 under 50 ms.
 // Run alone with `npx tsx bench/patients-search.bench.ts`; builds the app first when the build is stale.
 import { StandIn } from '../e2e/support/stand-in';
-import { searchFilter } from '../src/app/display/search/search-filter';
+import { wordSearch } from '../src/app/display/search/word-search';
 import type { Patient } from '../src/app/model/patient';
-import { PATIENT_SEARCH_FIELDS } from '../src/app/screens/patients-page/patient-search';
+import { PATIENT_SEARCH } from '../src/app/screens/patients-page/patient-search';
 import { FITTER, phonePage, signIn, slowDown, withServedApp } from './lib/app-in-chromium';
 import { mark, percentile } from './lib/stats';
 
@@ -13,8 +13,24 @@ const PATIENTS = 5000;
 const CPU_SLOWDOWN = 4;
 const ITEM_HEIGHT = 96;
 const P95_TARGET_MS = 50;
-/** What a fitter types: parts of names, phone digits, a ZIP, a street, an expression, a lone "(". */
-const TYPED = ['smi', 'garcia', '555', '0884', 'trenton', 'main st', '^20', 'oak|mill', '(', 'zzz'];
+/**
+ * What a fitter types: parts of names, a first and last name, phone digits and a written phone, a ZIP, a
+ * street, an expression, a lone "(".
+ */
+const TYPED = [
+  'smi',
+  'garcia',
+  'mary smith',
+  '555',
+  '(609) 555',
+  '0884',
+  'trenton',
+  'main st',
+  '^20',
+  'oak|mill',
+  '(',
+  'zzz',
+];
 
 /** One keystroke: what is pressed, and the list it must draw (its length and first phone). */
 interface Keystroke {
@@ -27,7 +43,7 @@ interface Keystroke {
 function keystrokes(list: Patient[]): Keystroke[] {
   const strokes: Keystroke[] = [];
   const expect = (key: string, text: string) => {
-    const found = searchFilter(list, PATIENT_SEARCH_FIELDS, text) ?? [];
+    const found = wordSearch(list, PATIENT_SEARCH, text) ?? [];
     strokes.push({ key, text, count: found.length, firstPhone: found[0]?.phone1 ?? null });
   };
   for (const word of TYPED) {

@@ -191,6 +191,14 @@ const STOPS: {
     front: main,
   },
   {
+    name: 'patients-no-match',
+    reach: async (page) => {
+      await page.getByRole('searchbox', { name: 'Search patients' }).fill('Zed');
+      await expect(page.getByText('No patients match "Zed".', { exact: true })).toBeVisible();
+    },
+    front: main,
+  },
+  {
     name: 'menu',
     reach: async (page) => {
       await page.getByRole('searchbox', { name: 'Search patients' }).fill('');
@@ -315,11 +323,12 @@ const STOPS: {
 ];
 
 // The light theme's screens pass axe in each flow's own tests; the texts that axe cannot decide are
-// checked here in both themes, at one size for the light one.
+// checked here in both themes, at both sizes.
 for (const [colorScheme, viewport] of [
   ['dark', { width: 390, height: 844 }],
   ['dark', { width: 1024, height: 1366 }],
   ['light', { width: 390, height: 844 }],
+  ['light', { width: 1024, height: 1366 }],
 ] as const) {
   test(`in the ${colorScheme} theme at ${viewport.width}x${viewport.height} every screen and dialog passes axe, reads at AA and has buttons 44 px high`, async ({
     page,

@@ -597,3 +597,44 @@ for (const viewport of [
     await check('create-lines');
   });
 }
+
+/** Android's back button, as the app hears it: the document's "backbutton" event. */
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 1366 },
+]) {
+  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('"Close" and the back button close the lookup without a choice; the back button closes the new-physician dialog too', async ({
+      page,
+      standIn,
+    }) => {
+      const fitter = await documentsFitter(standIn, 8);
+      const patient = await patientWith(fitter, true);
+      await openPatient(page, fitter, patient['phone1'] as string);
+      await openDocuments(page, 'Start fitting');
+      const before = await doctorCard(page);
+
+      const lookup = await openLookup(page);
+      const close = lookup.getByRole('button', { name: 'Close', exact: true });
+      await expect(close).toBeInViewport();
+      await close.click();
+      await expect(lookup).toHaveCount(0);
+      expect(await doctorCard(page)).toEqual(before);
+
+      await openLookup(page);
+      await pressBack(page);
+      await expect(lookup).toHaveCount(0);
+      const create = await openNewPhysician(page);
+      await pressBack(page);
+      await expect(create).toHaveCount(0);
+      expect(await doctorCard(page)).toEqual(before);
+      // With no dialog open, the back button goes back a screen.
+      await pressBack(page);
+      await expect(page.locator('page-fill-documents')).toHaveCount(0);
+    });
+  });
+}

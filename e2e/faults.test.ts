@@ -201,3 +201,27 @@ for (const fault of FAULTS) {
     });
   });
 }
+
+test('two requests failing alike at once ask for one "OK"', async ({ page, standIn }) => {
+  const fitter = await newFitter(standIn);
+  await fitter.addPatient({ first: 'Ann', phone1: '2015550101' });
+  const items = await openList(page, fitter);
+  await expect(items).toHaveCount(1);
+  // Both lists' fetches are held, then fail together.
+  const held: Route[] = [];
+  await page.route(
+    (url) => /\/api\/v1\/fitters\/[^/]+\/(patients|schedules)$/.test(url.pathname),
+    (route) => void held.push(route),
+  );
+  for (const screen of ['Planned', 'Patients']) {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByRole('button', { name: screen }).click();
+  }
+  await expect.poll(() => held.length).toBe(2);
+  await Promise.all(held.map((route) => route.fulfill({ status: 500, json: {} })));
+
+  await expect(alertBox(page, 'Internal server error. Please, try again later.')).toHaveCount(1);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(items).toHaveCount(1);
+});

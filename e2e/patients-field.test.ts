@@ -54,13 +54,15 @@ test('the search keeps the patients with a match in a name, phone, street, city 
   });
   await fitter.addPatient({ last: 'Dunn', phone1: '2015550404', address1: '12 Oak Ave. (rear)' });
   await fitter.addPatient({ first: 'Eve', phone1: '2015550505', zipCode: '18042', city: 'Easton' });
+  await fitter.addPatient({ first: 'Carol', middle: 'Earl', last: 'White', phone1: '5720666326' });
   const items = await openList(page, fitter);
-  await expect(items).toHaveCount(4);
-  const everyone = ['2015550101', '2015550202', '2015550404', '2015550505'];
+  await expect(items).toHaveCount(5);
+  const everyone = ['2015550101', '2015550202', '2015550404', '2015550505', '5720666326'];
+  const noMatch = page.locator('patients-page .no-match');
 
   const cases: [typed: string, phones: string[]][] = [
     ['cLaRK', ['2015550101', '2015550202']],
-    ['5550', everyone],
+    ['5550', everyone.slice(0, 4)],
     ['555030', ['2015550202']],
     ['08848', ['2015550101']],
     ['0884', ['2015550101']],
@@ -69,13 +71,73 @@ test('the search keeps the patients with a match in a name, phone, street, city 
     ['trENTON', ['2015550202']],
     ['^20155505|^6095', ['2015550202', '2015550505']],
     ['Zed', []],
+    // Words on blanks, each in some field; the names also as one field.
+    ['carol white', ['5720666326']],
+    ['white carol', ['5720666326']],
+    ['bob clarkson', ['2015550202']],
+    ['ann white', []],
+    ['^carol earl w', ['5720666326']],
+    // A phone as people write it, against the stored digits.
+    ['572-066-6326', ['5720666326']],
+    ['(572) 066-6326', ['5720666326']],
+    ['609.555', ['2015550202']],
     ['', everyone],
   ];
   for (const [typed, phones] of cases) {
     await searchField(page).fill(typed);
     await expect.poll(() => phonesShown(items), { message: `"${typed}"` }).toEqual(phones);
+    if (phones.length === 0) await expect(noMatch).toHaveText(`No patients match "${typed}".`);
+    else await expect(noMatch).toHaveCount(0);
   }
   expect(consoleErrors).toEqual([]);
+});
+
+test('on a phone a long address shows whole, and the last row still scrolls clear of the add button', async ({
+  page,
+  standIn,
+}) => {
+  const fitter = await newFitter(standIn);
+  const address = {
+    address1: '4817 North Whitemarsh Boulevard, Apartment 12B',
+    city: 'Philadelphia',
+    state: 'PA',
+    zipCode: '19103',
+  };
+  for (let n = 0; n < 12; n++) {
+    await fitter.addPatient({
+      first: 'Walter',
+      last: 'Ashbyworthington',
+      phone1: `20155501${10 + n}`,
+      ...address,
+    });
+  }
+  const items = await openList(page, fitter);
+  await expect(items.first()).toBeVisible();
+  const line = items.first().locator('p.address');
+  await expect(line).toHaveText('4817 North Whitemarsh Boulevard, Apartment 12B, Philadelphia, PA, 19103');
+  // Nothing of it is cut: it is as wide and as tall as its text, and inside its row.
+  const cut = await line.evaluate((element) => {
+    const row = element.closest('ion-item')!.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return {
+      wider: element.scrollWidth > element.clientWidth,
+      taller: element.scrollHeight > element.clientHeight,
+      outside: box.bottom > row.bottom || box.right > row.right,
+      rowHeight: row.height,
+    };
+  });
+  expect(cut).toEqual({ wider: false, taller: false, outside: false, rowHeight: ITEM_HEIGHT });
+  await expect(items.first().locator('.stage-badge')).toBeInViewport();
+
+  await viewport(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
+  const last = page.locator('patients-page ion-item', { hasText: '2015550121' });
+  await expect(last).toBeInViewport();
+  const [lastBox, addBox] = [
+    await last.boundingBox(),
+    await page.getByRole('button', { name: 'Add patient' }).boundingBox(),
+  ];
+  if (!lastBox || !addBox) throw new Error('no last row or no add button');
+  expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(addBox.y);
 });
 
 test('a search stays on through a pull-to-refresh and filters the new list', async ({ page, standIn }) => {

@@ -97,12 +97,36 @@ test('"Planned" lists the pending schedules with red, green and plain headings b
   await openApp(page, fitter);
   await openPlanned(page);
   const shown = planned(page);
+  // In the backend's order, which is the order of their moments, whatever the offset they were written in.
+  const inOrder = [...entries].sort(([one], [other]) => Date.parse(one) - Date.parse(other));
   // The mark is part of the heading for assistive technology (visually hidden, below).
   const mark = { red: ' overdue', green: ' today', plain: '' };
   await expect(headings(shown)).toHaveText([
-    ...entries.map(([, heading, colour]) => heading + mark[colour]),
+    ...inOrder.map(([, heading, colour]) => heading + mark[colour]),
     'Friday, 14 Jun 2030, 8:30 AM',
   ]);
+  // And in words on screen beside the heading, in the mark's colour: not by colour alone.
+  const word = { red: 'Overdue', green: 'Today', plain: undefined };
+  const words = await shown.evaluateAll((all) =>
+    all.map((entry) => {
+      const shownWord = entry.querySelector<HTMLElement>('.mark-word');
+      if (!shownWord) return undefined;
+      const box = shownWord.getBoundingClientRect();
+      const drawn = box.width > 0 && box.height > 0 && shownWord.checkVisibility();
+      return drawn
+        ? { text: shownWord.textContent?.trim(), colour: getComputedStyle(shownWord).color }
+        : 'hidden';
+    }),
+  );
+  expect(words).toEqual([
+    ...inOrder.map(([, , colour]) =>
+      colour === 'plain' ? undefined : { text: word[colour], colour: colour === 'red' ? RED : GREEN },
+    ),
+    undefined,
+  ]);
+  for (const text of ['Overdue', 'Today']) {
+    await expect(shown.getByText(text, { exact: true }).first()).toBeInViewport();
+  }
   const marks = await shown.evaluateAll((all) =>
     all.map((entry) => {
       const heading = entry.querySelector('h2') as HTMLElement;
@@ -112,10 +136,10 @@ test('"Planned" lists the pending schedules with red, green and plain headings b
       };
     }),
   );
-  const plain = marks[3].colour;
+  const plain = marks[inOrder.findIndex(([, , colour]) => colour === 'plain')].colour;
   expect([RED, GREEN]).not.toContain(plain);
   expect(marks).toEqual([
-    ...entries.map(([, , colour]) =>
+    ...inOrder.map(([, , colour]) =>
       colour === 'plain'
         ? { colour: plain, hidden: undefined }
         : { colour: colour === 'red' ? RED : GREEN, hidden: colour === 'red' ? 'overdue' : 'today' },
@@ -306,13 +330,13 @@ async function historyFixture(fitter: Fitter): Promise<StoredPatient> {
   await fitter.addSchedule(ann, { type: '2', dateTime: at(14, '09:00:00'), phone: '2015550177' });
   await fitter.addSchedule(other, { type: '2', dateTime: at(14, '11:00:00'), address: '1 Main st' });
   await fitter.addSchedule(ann, { type: '1', dateTime: at(15, '09:00:00') });
-  await fitter.addSchedule(ann, { type: '2', dateTime: at(10, '09:00:00') }, 2);
+  await fitter.addSchedule(ann, { type: '2', dateTime: at(16, '09:00:00') }, 2);
   return ann;
 }
 
 const A = 'Friday, 14 Jun 2030, 9:00 AM';
 const B = 'Saturday, 15 Jun 2030, 9:00 AM';
-const C = 'Monday, 10 Jun 2030, 9:00 AM';
+const C = 'Sunday, 16 Jun 2030, 9:00 AM';
 
 test("the patient's tab lists the history in the reverse of the backend's order, and keeps it", async ({
   page,
@@ -510,3 +534,120 @@ for (const viewport of [
     await check('history');
   });
 }
+
+/** The messages of the toasts shown so far, in order. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { toastsShown: shown });
+    document.addEventListener('ionToastWillPresent', (event) =>
+      shown.push(String((event.target as HTMLElement & { message?: unknown }).message)),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown.slice());
+}
+
+/** The nine members of each PUT of a schedule, in the order sent. */
+function putBodies(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT')
+      bodies.push((request.postDataJSON() as { schedule: Record<string, unknown> }).schedule);
+  });
+  return bodies;
+}
+
+test.describe('"Undo" after a status change', () => {
+  for (const where of ['"Planned"', 'the Schedules tab'] as const) {
+    test(`on ${where} sends the schedule back to pending with its nine fields`, async ({ page, standIn }) => {
+      const fitter = await newFitter(standIn);
+      const ann = await fitter.addPatient(ANN);
+      await fitter.addSchedule(ann, { type: '2', dateTime: at(12, '09:00:00'), note: 'Ring twice' });
+      await fitter.addSchedule(ann, { type: '1', dateTime: at(13, '10:00:00') });
+      const bodies = putBodies(page);
+      const toasts = await recordToasts(page);
+      await openApp(page, fitter);
+      let entries: Locator;
+      if (where === '"Planned"') {
+        await openPlanned(page);
+        entries = planned(page);
+      } else {
+        await openHistory(page, 'Ann Clark');
+        entries = history(page);
+      }
+      await expect(entries).toHaveCount(2);
+      // The history lists the later one first.
+      const entry = where === '"Planned"' ? entries.first() : entries.last();
+
+      await slideOpen(entry);
+      await entry.getByRole('button', { name: 'Cancel' }).click();
+      const updated = page.locator('ion-toast', { hasText: 'Schedule successfully updated.' });
+      const undo = updated.getByRole('button', { name: 'Undo' });
+      await expect(undo).toBeVisible();
+      await expect
+        .poll(async () => (await fitter.schedules()).map((schedule) => schedule.status))
+        .toEqual([3, 1]);
+      // The toast with "Undo" stays five seconds, not three.
+      await page.clock.runFor(4000);
+      await expect(undo).toBeVisible();
+      const fetched = page.waitForResponse((answer) => answer.url().endsWith('/schedules') && answer.ok());
+      await undo.click();
+      await fetched;
+      await expect
+        .poll(toasts)
+        .toEqual([
+          'Update...',
+          'Schedule successfully updated.',
+          'Update...',
+          'Schedule successfully updated.',
+        ]);
+      expect((await fitter.schedules()).map((schedule) => schedule.status)).toEqual([1, 1]);
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toEqual({ ...bodies[0], status: 1 });
+      expect(bodies[0]).toMatchObject({ status: 3, note: 'Ring twice', type: '2' });
+      await expect(entries).toHaveCount(2);
+      if (where === 'the Schedules tab')
+        await expect(entry.locator('ion-badge').first()).toHaveText('Pending');
+      // The toast after "Undo" has none of its own.
+      await expect(page.locator('ion-toast').getByRole('button', { name: 'Undo' })).toHaveCount(0);
+    });
+  }
+});
+
+test('a status change that fails shows the old status again on the tab', async ({ page, standIn }) => {
+  const fitter = await newFitter(standIn);
+  const ann = await fitter.addPatient(ANN);
+  await fitter.addSchedule(ann, { type: '2', dateTime: at(14, '09:00:00') });
+  await page.route('**/schedules/*', (route) =>
+    route.request().method() === 'PUT' ? route.fulfill({ status: 500, json: {} }) : route.continue(),
+  );
+  await openApp(page, fitter);
+  await openHistory(page, 'Ann Clark');
+  const entry = history(page).first();
+  await slideOpen(entry);
+  await entry.getByRole('button', { name: 'Done' }).click();
+  await expect(toast(page, /^Error occured: /)).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click(); // the interceptor's alert
+  await expect(entry.locator('ion-badge').first()).toHaveText('Pending');
+  await expect(entry.locator('ion-item-options')).toHaveCount(1);
+  expect((await fitter.schedules()).map((schedule) => schedule.status)).toEqual([1]);
+});
+
+test('a toast sits above the tab bar and leaves the tabs to the finger', async ({ page, standIn }) => {
+  const fitter = await newFitter(standIn);
+  const ann = await fitter.addPatient(ANN);
+  await fitter.addSchedule(ann, { type: '2', dateTime: at(14, '09:00:00') });
+  await openApp(page, fitter);
+  await openHistory(page, 'Ann Clark');
+  await slideOpen(history(page).first());
+  await history(page).first().getByRole('button', { name: 'Done' }).click();
+  const shown = page.locator('ion-toast .toast-wrapper').last();
+  await expect(page.locator('ion-toast', { hasText: 'Schedule successfully updated.' })).toBeVisible();
+  const [toastBox, barBox] = [await shown.boundingBox(), await page.locator('ion-tab-bar').boundingBox()];
+  if (!toastBox || !barBox) throw new Error('no toast or no tab bar on screen');
+  expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y);
+  // A tap on a tab while the toast shows is the tab's (the click waits for nothing to cover it).
+  await page.getByRole('tab', { name: 'Patient Info' }).click({ timeout: 2000 });
+  await expect(page.locator('page-patient patient-info')).toBeVisible();
+  await expect(page.locator('ion-toast', { hasText: 'Schedule successfully updated.' })).toBeVisible();
+});

@@ -181,8 +181,42 @@ describe('schedules', () => {
         entry.patient.first,
       ]),
     ).toEqual([
-      [2, 'Sam'],
       [1, 'Ada'],
+      [2, 'Sam'],
+    ]);
+  });
+
+  it('GET orders the schedules by their moment, whatever offset each was written with, then by id', async () => {
+    const other = await t.fitter('olga');
+    const otherToken = other.tokens.access_token;
+    const sally = (
+      await t.api(otherToken, 'POST', `/fitters/${other.id}/patients`, {
+        patient: newPatient({ first: 'Sally' }),
+      })
+    ).body.patient;
+    // Written in creation order; the moments (in UTC) are in the note.
+    const written = [
+      ['2025-07-01T09:00:00-04:00', '13:00Z on July 1'],
+      ['2025-06-30T23:30:00Z', '23:30Z on June 30'],
+      ['2025-07-01T14:30:00+02:00', '12:30Z on July 1'],
+      ['2025-07-01T13:00:00.000Z', 'the same 13:00Z, created later'],
+      ['2025-07-01T08:59:30-04:00', '12:59:30Z on July 1'],
+      ['2025-06-01T10:00:00+05:30', '04:30Z on June 1'],
+    ];
+    for (const [dateTime, note] of written) {
+      const url = `/fitters/${other.id}/patients/${sally.id}/schedules`;
+      expect(
+        (await t.api(otherToken, 'POST', url, { schedule: newSchedule({ dateTime, note }) })).status,
+      ).toBe(201);
+    }
+    const answer = await t.api(otherToken, 'GET', `/fitters/${other.id}/schedules`);
+    expect(answer.body.data.map((entry: { note: string }) => entry.note)).toEqual([
+      '04:30Z on June 1',
+      '23:30Z on June 30',
+      '12:30Z on July 1',
+      '12:59:30Z on July 1',
+      '13:00Z on July 1',
+      'the same 13:00Z, created later',
     ]);
   });
 });

@@ -21,6 +21,13 @@ const FROM = `FROM schedules s
   JOIN patients p ON p.id = s.patientId
   LEFT JOIN physicians ph ON ph.id = p.physicianId`;
 
+/**
+ * A fitter's schedules in time order: by the moment each one names, then by id. `dateTime` is ISO text
+ * with an offset ("…-04:00", "…Z"), which SQLite reads as the instant it names (fractions of a second
+ * kept); texts that name no instant come last.
+ */
+const BY_MOMENT = `unixepoch(s.dateTime, 'subsec') IS NULL, unixepoch(s.dateTime, 'subsec'), s.id`;
+
 /** The schedules of each fitter; a schedule is always addressed through its fitter and its patient. */
 export class ScheduleStore {
   private readonly listStatement: Statement<[number], string>;
@@ -35,7 +42,7 @@ export class ScheduleStore {
       .prepare<
         [number],
         string
-      >(`SELECT json_group_array(${scheduleJson('s', 'p', 'ph')} ORDER BY s.id) ${FROM} WHERE s.fitterId = ?`)
+      >(`SELECT json_group_array(${scheduleJson('s', 'p', 'ph')} ORDER BY ${BY_MOMENT}) ${FROM} WHERE s.fitterId = ?`)
       .pluck();
     this.jsonStatement = db
       .prepare<[number], string>(`SELECT ${scheduleJson('s', 'p', 'ph')} ${FROM} WHERE s.id = ?`)

@@ -22,6 +22,7 @@ import { SignInFailure } from './sign-in-failure';
 import { FakeKeyValueStore, fakeJwt } from '../../testing/fake-key-value-store';
 import { KeyValueStore } from './key-value-store';
 import { LOGIN_DIALOG } from './login-dialog';
+import { SESSION_ENDED } from './session-ended';
 
 /** RxJS times with intervals; faking only those leaves `settle` on real time. */
 const RXJS_TIMERS: ('setInterval' | 'clearInterval')[] = ['setInterval', 'clearInterval'];
@@ -38,6 +39,7 @@ describe('AuthInterceptor', () => {
   let store: FakeKeyValueStore;
   let alerts: AlertShown[];
   let openLoginDialog: ReturnType<typeof vi.fn>;
+  let endSession: ReturnType<typeof vi.fn>;
   let logged: unknown[][];
   let http: HttpClient;
   let backend: HttpTestingController;
@@ -54,6 +56,7 @@ describe('AuthInterceptor', () => {
     logged = [];
     vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void logged.push(line));
     openLoginDialog = vi.fn(async () => null);
+    endSession = vi.fn();
     // The alert never finishes presenting: the caller must get its failure regardless.
     const alertController = {
       create: async (options: AlertShown) => {
@@ -69,6 +72,7 @@ describe('AuthInterceptor', () => {
         { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
         { provide: AlertController, useValue: alertController },
         { provide: LOGIN_DIALOG, useValue: openLoginDialog },
+        { provide: SESSION_ENDED, useValue: endSession },
       ],
     });
     http = TestBed.inject(HttpClient);
@@ -300,24 +304,36 @@ describe('AuthInterceptor', () => {
       },
     );
 
-    it('a failed refresh reaches the caller and leaves the old tokens, with no alert and no dialog', async () => {
-      const seen = call(http.get(patientsURL()));
-      await answerFirstWith403();
-      (await expectRequest(config.refreshTokenURI)).flush(
-        { message: 'refused' },
-        { status: 401, statusText: 'Unauthorized' },
-      );
-      await settle();
+    it.each([
+      [400, true],
+      [401, true],
+      [403, true],
+      [500, false],
+      [503, false],
+      [0, false],
+    ])(
+      'a refresh failing with %s reaches the caller with no alert or dialog; the session ends: %s',
+      async (status, ends) => {
+        const seen = call(http.get(patientsURL()));
+        await answerFirstWith403();
+        const refresh = await expectRequest(config.refreshTokenURI);
+        if (status === 0) refresh.error(new ProgressEvent('error'), { status: 0 });
+        else refresh.flush({ message: 'refused' }, { status, statusText: 'Refused' });
+        await settle();
 
-      expect((seen.failure as HttpErrorResponse).url).toBe(config.refreshTokenURI);
-      expect(store.snapshot()).toEqual({
-        access_token: 'old-access',
-        refresh_token: 'old-refresh',
-        username: 'demo',
-      });
-      expect(alerts).toEqual([]);
-      expect(openLoginDialog).not.toHaveBeenCalled();
-    });
+        expect((seen.failure as HttpErrorResponse).url).toBe(config.refreshTokenURI);
+        expect((seen.failure as HttpErrorResponse).status).toBe(status);
+        expect(endSession).toHaveBeenCalledTimes(ends ? 1 : 0);
+        // Clearing is the session's end's business; the interceptor itself leaves the tokens.
+        expect(store.snapshot()).toEqual({
+          access_token: 'old-access',
+          refresh_token: 'old-refresh',
+          username: 'demo',
+        });
+        expect(alerts).toEqual([]);
+        expect(openLoginDialog).not.toHaveBeenCalled();
+      },
+    );
 
     it('an unreadable refreshed token is a failure for the caller, keeps the old pair and is not sent', async () => {
       const seen = call(http.get(patientsURL()));

@@ -13,6 +13,7 @@ import { ErrorAlerts } from './error-alerts';
 import { AuthService, tokenSubject, type TokenAnswer } from './auth-service';
 import { STATUS_ALERTS } from './failure-texts';
 import { KeyValueStore } from './key-value-store';
+import { REFUSED_REFRESH_STATUSES, SESSION_ENDED } from './session-ended';
 import { SignInFailure } from './sign-in-failure';
 
 /** How long a backend request may go unanswered before it fails as if the server were unreachable. */
@@ -129,11 +130,20 @@ export class AuthInterceptor implements HttpInterceptor {
   /**
    * One refresh, then the caller's request once more with only the new bearer header, straight to the
    * rest of the chain: its failure, a second 403 included, goes to the caller as it is. A failed refresh
-   * also goes to the caller, and the old tokens stay stored.
+   * also goes to the caller; when the backend refused the refresh token, the session ends as well,
+   * and otherwise the old tokens stay stored.
    */
   private refreshAndResend(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const auth = this.injector.get(AuthService);
     return auth.refreshToken().pipe(
+      catchError((failure: unknown) => {
+        // A refused refresh token is an ended session: signing in again is the only way on. The
+        // caller still gets the failure.
+        if (failure instanceof HttpErrorResponse && REFUSED_REFRESH_STATUSES.has(failure.status)) {
+          this.injector.get(SESSION_ENDED)();
+        }
+        return throwError(() => failure);
+      }),
       switchMap((answer) => from(this.storeRefreshed(auth, answer))),
       switchMap((accessToken) =>
         this.send(

@@ -10,13 +10,26 @@ export class ErrorAlerts {
   private open = 0;
   private waiting: (() => void)[] = [];
 
+  /** The alerts open now (or on their way), by title and message. */
+  private readonly shown = new Map<string, Promise<void>>();
+
   /**
-   * Shows an alert with `title`, `message` as its sub-title and one "OK" button. It counts as open
-   * from this call on, before it is on screen, so a failure handed to a caller right after is seen
-   * with its alert still to come. The alert component is loaded with the first alert: the first start
-   * does not carry it.
+   * Shows an alert with `title`, `message` as its sub-title and one "OK" button, and resolves once it
+   * is dismissed. It counts as open from this call on, before it is on screen, so a failure handed to
+   * a caller right after is seen with its alert still to come. An alert with the same title and message
+   * as one still open is not shown again: two requests failing alike ask for one "OK". The alert
+   * component is loaded with the first alert: the first start does not carry it.
    */
-  async present(message: string, title: string): Promise<void> {
+  present(message: string, title: string): Promise<void> {
+    const key = `${title}\u0000${message}`;
+    const open = this.shown.get(key);
+    if (open) return open;
+    const alert = this.show(message, title).finally(() => this.shown.delete(key));
+    this.shown.set(key, alert);
+    return alert;
+  }
+
+  private async show(message: string, title: string): Promise<void> {
     this.open += 1;
     try {
       const { AlertController } = await this.preload();

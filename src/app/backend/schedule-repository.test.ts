@@ -161,7 +161,7 @@ describe('ScheduleRepository', () => {
     request.flush({});
   });
 
-  it('changeScheduleStatus writes the status into the shared record before the PUT and keeps it on failure', () => {
+  it('changeScheduleStatus writes the status into the shared record before the PUT and takes it back on failure', () => {
     repository.fetchSchedulesList();
     backend.expectOne(SCHEDULES_URL).flush({ data: [schedule(1, 1), schedule(2, 1)] });
     const list = repository.schedules();
@@ -184,9 +184,12 @@ describe('ScheduleRepository', () => {
       'state',
       'zipCode',
     ]);
+    const before = repository.revision();
     request.flush(null, { status: 500, statusText: 'Server Error' });
     expect(failures).toHaveLength(1);
     expect(repository.schedules()).toBe(list);
-    expect(list![1].status).toBe(2);
+    // The backend kept the old status, so the record shows it again, wherever it is shown.
+    expect(list![1].status).toBe(1);
+    expect(repository.revision()).toBeGreaterThan(before);
   });
 });

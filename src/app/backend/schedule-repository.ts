@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { type Observable, tap } from 'rxjs';
 import type { Patient } from '../model/patient';
 import type { NewSchedule, Schedule, StatusCode } from '../model/schedule';
 import { ApiConfig } from './api-config';
@@ -127,13 +127,23 @@ export class ScheduleRepository {
 
   /**
    * Writes `status` into the record itself, so every screen showing it shows the new status before the
-   * request is sent, then saves the record. The write stays when the request fails, until the next
-   * fetch replaces the list. Writing into the caller's record is deliberate: the screens show these
-   * very records, and a copy would leave the status on screen unchanged.
+   * request is sent, then saves the record. When the request fails, the backend still has the old
+   * status, and so does the record again (unless another change has written it since). Writing into
+   * the caller's record is deliberate: the screens show these very records, and a copy would leave the
+   * status on screen unchanged.
    */
   changeScheduleStatus(schedule: Schedule, status: StatusCode): Observable<unknown> {
+    const previous = schedule.status;
     schedule.status = status;
     this.changes.update((n) => n + 1);
-    return this.editSchedule(schedule);
+    return this.editSchedule(schedule).pipe(
+      tap({
+        error: () => {
+          if (schedule.status !== status) return;
+          schedule.status = previous;
+          this.changes.update((n) => n + 1);
+        },
+      }),
+    );
   }
 }

@@ -9,7 +9,15 @@ export interface DialogOptions {
   closeOnTapOutside?: boolean;
   /** Dims the page behind the dialog; the login dialog shows none. */
   showBackdrop?: boolean;
+  /**
+   * Android's back button closes the dialog (with no value). On unless a dialog asks otherwise: the login
+   * dialog stays, since without a sign-in no screen has anything to show.
+   */
+  closeOnBack?: boolean;
 }
+
+/** The overlays Ionic stacks; the one presented last is on top. */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 
 /**
  * Opens modal dialogs. A dialog closes with a value or with nothing (null); the opener acts only on a
@@ -19,6 +27,8 @@ export interface DialogOptions {
 export class Dialogs {
   private readonly injector = inject(EnvironmentInjector);
   private modals: Promise<ModalController> | undefined;
+  /** The open dialogs that the back button may close. */
+  private readonly closableOnBack = new Set<HTMLIonModalElement>();
 
   /** Loads the dialog frame ahead of the first dialog. */
   preload(): Promise<ModalController> {
@@ -56,9 +66,29 @@ export class Dialogs {
       holdPage(+1);
       void modal.onWillDismiss().then(() => holdPage(-1));
     }
+    if (options.closeOnBack ?? true) {
+      this.closableOnBack.add(modal);
+      void modal.onWillDismiss().then(() => this.closableOnBack.delete(modal));
+    }
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
     return data ?? null;
+  }
+
+  /**
+   * Android's back button: closes the topmost overlay with no value when it is one of these dialogs
+   * that the back button may close. Ionic closes on its own only the overlays that a tap outside
+   * closes (an alert, the physician lookup); the other dialogs would keep the button for good. False
+   * when the topmost overlay is something else (an alert over a dialog goes first) or nothing.
+   */
+  async closeTopmost(): Promise<boolean> {
+    const shown = Array.from(document.querySelectorAll<HTMLElement>(OVERLAYS)).filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
+    const top = shown.at(-1);
+    if (!top || !this.closableOnBack.has(top as HTMLIonModalElement)) return false;
+    await (top as HTMLIonModalElement).dismiss(null, 'cancel');
+    return true;
   }
 }
 

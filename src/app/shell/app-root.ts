@@ -51,6 +51,9 @@ export interface MenuEntry {
 
 export const LOGGED_OUT_TOAST_MS = 1500;
 
+/** The priority at which Ionic's overlays take Android's back button. */
+const OVERLAY_BACK_PRIORITY = 100;
+
 /** The app's root: start-up, the one navigation stack and the side menu with the signed-in fitter. */
 @Component({
   selector: 'app-root',
@@ -116,13 +119,24 @@ export class AppRoot implements AfterViewInit {
     void this.platform.ready().then(() => {
       if (hasNativePlugin('StatusBar')) void StatusBar.setStyle({ style: Style.Default });
     });
-    // ion-nav ignores Android's back button; an open dialog or menu closes first on its own.
+    // Above Ionic's own overlay handling: the topmost dialog closes, whether or not a tap outside
+    // would close it; anything else (an alert, a popover, the menu) is left to Ionic.
+    const dialogBack = this.platform.backButton.subscribeWithPriority(
+      OVERLAY_BACK_PRIORITY + 1,
+      async (next) => {
+        if (!(await this.dialogs.closeTopmost())) next();
+      },
+    );
+    // ion-nav ignores Android's back button; an open alert or menu closes first on its own.
     const backButton = this.platform.backButton.subscribeWithPriority(10, () =>
       backOrMinimize(this.navigation, async () => {
         if (hasNativePlugin('App')) await App.minimizeApp();
       }),
     );
-    this.destroyRef.onDestroy(() => backButton.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      dialogBack.unsubscribe();
+      backButton.unsubscribe();
+    });
   }
 
   /**

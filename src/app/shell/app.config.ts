@@ -10,7 +10,9 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AuthInterceptor } from '../backend/auth-interceptor';
 import { LOGIN_DIALOG, type Credentials, type OpenLoginDialog } from '../backend/login-dialog';
+import { SESSION_ENDED, type EndSession } from '../backend/session-ended';
 import { Dialogs } from '../navigation/dialogs';
+import { SessionEnd } from '../navigation/session-end';
 import { provideIonic } from './ionic-providers';
 
 // Angular's default ErrorHandler stays: what no screen handles (a failed list fetch) is logged there.
@@ -18,7 +20,9 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
+    // Android's back button reaches the app as the document's "backbutton" event on every platform, so
+    // it is listened for everywhere; a browser never sends one.
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: true }),
     provideHttpClient(withInterceptorsFromDi()),
     // The worker keeps the app's own files for a start without network; it never keeps a backend answer
     // (ngsw-config.json). Only the production and supplier builds write it, and a phone loads the app
@@ -29,13 +33,28 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     {
+      provide: SESSION_ENDED,
+      useFactory: (): EndSession => {
+        const sessionEnd = inject(SessionEnd);
+        return () => void sessionEnd.endSession();
+      },
+    },
+    {
       provide: LOGIN_DIALOG,
       useFactory: (): OpenLoginDialog => {
         const dialogs = inject(Dialogs);
         // The dialog is loaded when the first sign-in needs it, with the dialog frame, in parallel.
         return async () => {
           const { LoginPage } = await import('../screens/page-login/page-login');
-          return dialogs.open<Credentials>(LoginPage, {}, { showBackdrop: false, closeOnTapOutside: false });
+          return dialogs.open<Credentials>(
+            LoginPage,
+            {},
+            {
+              showBackdrop: false,
+              closeOnTapOutside: false,
+              closeOnBack: false,
+            },
+          );
         };
       },
     },

@@ -9,6 +9,8 @@ import {
   signal,
 } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -26,7 +28,7 @@ import { rowHeight } from '../../display/row-height';
 import { PersonNamePipe } from '../../display/person-name';
 import { SearchFilterPipe, prepareSearch } from '../../display/search/search-filter';
 import type { Physician } from '../../model/physician';
-import { closeDialog } from '../../navigation/dialog-result';
+import { cancelDialog, closeDialog } from '../../navigation/dialog-result';
 import { whenIdle } from '../../navigation/when-idle';
 
 /** The fields the search text is looked for in; a physician's other fields are not searched. */
@@ -40,7 +42,7 @@ export const PHYSICIAN_ROW_REMS = 6;
 
 /**
  * Picks a physician from the shared list, narrowed by a search text taken as a pattern. It closes with
- * the chosen record itself, or with nothing on a tap outside or the platform's back action.
+ * the chosen record itself, or with nothing on "Close", a tap outside or the platform's back action.
  */
 @Component({
   selector: 'page-physician-lookup',
@@ -50,6 +52,8 @@ export const PHYSICIAN_ROW_REMS = 6;
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonButtons,
+    IonButton,
     IonContent,
     IonInput,
     Icon,
@@ -115,5 +119,10 @@ export class PhysicianLookupPage implements OnInit {
 
   selectPhysician(physician: Physician): void {
     void closeDialog(this.modals, physician);
+  }
+
+  /** "Close": nothing chosen. */
+  cancel(): void {
+    void cancelDialog(this.modals);
   }
 }

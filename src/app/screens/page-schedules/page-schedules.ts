@@ -31,7 +31,7 @@ import { MapLink } from '../device-links/map-link';
 import { PhoneLink } from '../device-links/phone-link';
 import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
 import { ScheduleActions } from '../schedule-list/schedule-actions';
-import { scheduleMark, type ScheduleMark } from './schedule-mark';
+import { MARK_WORDS, scheduleMark, type ScheduleMark } from '../schedule-list/schedule-mark';
 
 /**
  * Every entry has this height in rem, whatever its lines, so that the virtual list can place entries
@@ -41,12 +41,16 @@ export const SCHEDULE_ROW_REMS = 7.5;
 
 /**
  * The "Planned" root: every pending schedule of the fitter, past, present and future, in the backend's
- * order. Today's headings are green and those of earlier days red.
+ * order. Today's headings are green and marked "Today", those of earlier days red and marked "Overdue".
  */
 @Component({
   selector: 'page-schedules',
   templateUrl: './page-schedules.html',
-  styleUrls: ['./page-schedules.scss', '../schedule-list/slide-options.scss'],
+  styleUrls: [
+    './page-schedules.scss',
+    '../schedule-list/slide-options.scss',
+    '../schedule-list/schedule-mark.scss',
+  ],
   imports: [
     IonHeader,
     IonToolbar,
@@ -85,6 +89,7 @@ export class SchedulesPage implements ViewWillEnter {
   readonly pendingStatus = STATUS_PENDING;
   protected readonly itemHeight = rowHeight(SCHEDULE_ROW_REMS);
   protected readonly headingFormat = SCHEDULE_HEADING_FORMAT;
+  protected readonly markWords = MARK_WORDS;
 
   /**
    * Filtered anew only when a fetch (or log-out) replaces the list: a status written into a record leaves its entry

@@ -10,6 +10,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ScheduleRepository } from '../../backend/schedule-repository';
 import { TitleCasePipe } from '../../display/letter-case';
 import { LocalDatePipe } from '../../display/local-date';
+import { localIsoNow } from '../../display/local-iso';
 import { patientScheduleFilter } from '../../display/patient-schedule-filter';
 import { reverseOrder } from '../../display/reverse-order';
 import { ScheduleAddressPipe } from '../../display/schedule-address';
@@ -20,6 +21,7 @@ import type { Patient } from '../../model/patient';
 import { STATUS_PENDING, isPendingStatus, type Schedule, type StatusCode } from '../../model/schedule';
 import { ScheduleActions } from '../schedule-list/schedule-actions';
 import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
+import { MARK_WORDS, scheduleMark, type ScheduleMark } from '../schedule-list/schedule-mark';
 
 /**
  * The "Schedules" tab: the patient's schedules of every status, the backend's last one first. Pending
@@ -28,7 +30,11 @@ import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
 @Component({
   selector: 'patient-schedules',
   templateUrl: './patient-schedules.html',
-  styleUrls: ['./patient-schedules.scss', '../schedule-list/slide-options.scss'],
+  styleUrls: [
+    './patient-schedules.scss',
+    '../schedule-list/slide-options.scss',
+    '../schedule-list/schedule-mark.scss',
+  ],
   imports: [
     IonSpinner,
     IonList,
@@ -55,6 +61,9 @@ export class PatientSchedules implements OnInit {
   readonly patient = input.required<Patient>();
   readonly schedulePendingStatus = STATUS_PENDING;
   protected readonly headingFormat = SCHEDULE_HEADING_FORMAT;
+  protected readonly markWords = MARK_WORDS;
+  /** When the tab was made: an entry before it, on an earlier day, is overdue. */
+  private readonly now = localIsoNow();
 
   /**
    * This patient's schedules, newest of the backend's order first: filtered into a list of its own and
@@ -76,6 +85,11 @@ export class PatientSchedules implements OnInit {
   protected statusOf(schedule: Schedule): Schedule['status'] {
     this.repository.revision();
     return schedule.status;
+  }
+
+  /** Today read afresh at each drawing, as on "Planned". */
+  protected markOf(schedule: Schedule): ScheduleMark {
+    return scheduleMark(schedule.dateTime, this.now, new Date());
   }
 
   protected isPending(status: StatusCode | null | undefined): boolean {

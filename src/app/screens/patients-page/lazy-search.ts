@@ -1,19 +1,33 @@
-import { signal } from '@angular/core';
-import type { searchFilter } from '../../display/search/search-filter';
-import { PATIENT_SEARCH_FIELDS } from './patient-search';
+import { effect, signal } from '@angular/core';
+import type { prepareWordSearch, wordSearch } from '../../display/search/word-search';
+import { whenIdle } from '../../navigation/when-idle';
+import { PATIENT_SEARCH, noMatchText } from './patient-search';
 
 /**
- * The list's search. Its expression engine is large and a fitter may never search: it is loaded when the
- * search field is first touched (or when the list starts with a search), not with the first screen.
+ * The list's search. Its engine is large and a fitter may never search: it is loaded when the search
+ * field is first touched (or when the list starts with a search), not with the first screen. Made by the
+ * list, in its injection context, with the list it searches.
  */
 export class LazySearch {
-  private readonly filter = signal<typeof searchFilter | undefined>(undefined);
+  private readonly filter = signal<typeof wordSearch | undefined>(undefined);
+  private readonly prepareFilter = signal<typeof prepareWordSearch | undefined>(undefined);
   private loading: Promise<void> | undefined;
 
+  constructor(list: () => readonly unknown[] | undefined) {
+    // Once the search is loaded, the list's searched fields are read while the fitter has yet to type,
+    // and again for each new list, so no keystroke pays for it.
+    effect((onCleanup) => {
+      const records = list();
+      const prepare = this.prepareFilter();
+      if (records && prepare) onCleanup(whenIdle(() => prepare(records, PATIENT_SEARCH), 1000));
+    });
+  }
+
   load(): Promise<void> {
-    this.loading ??= import('../../display/search/search-filter').then((search) =>
-      this.filter.set(search.searchFilter),
-    );
+    this.loading ??= import('../../display/search/word-search').then((search) => {
+      this.filter.set(search.wordSearch);
+      this.prepareFilter.set(search.prepareWordSearch);
+    });
     return this.loading;
   }
 
@@ -27,6 +41,20 @@ export class LazySearch {
    */
   keep<T>(list: T[] | null | undefined, text: string): T[] {
     const filter = this.filter();
-    return (text && filter ? filter(list, PATIENT_SEARCH_FIELDS, text) : list) ?? [];
+    return (text && filter ? filter(list, PATIENT_SEARCH, text) : list) ?? [];
+  }
+
+  /**
+   * What the list area says when the search keeps nobody, so an empty screen never reads as "no
+   * patients" or "still loading". Nothing while the list or the search has yet to arrive.
+   */
+  noMatch(
+    list: readonly unknown[] | null | undefined,
+    shown: readonly unknown[],
+    text: string,
+  ): string | undefined {
+    const trimmed = text.trim();
+    if (!trimmed || !this.isLoaded() || !list || shown.length > 0) return undefined;
+    return noMatchText(trimmed);
   }
 }

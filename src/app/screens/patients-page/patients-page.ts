@@ -90,10 +90,13 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   readonly added = input<AddedPatient>();
 
   protected readonly searchText = linkedSignal(() => this.search());
-  private readonly searching = new LazySearch();
+  private readonly searching = new LazySearch(() => this.repository.patients());
   /** Computed again only for another list object, another search text or the search's arrival. */
   protected readonly shown = computed(() =>
     this.searching.keep(this.repository.patients(), this.searchText()),
+  );
+  protected readonly noMatch = computed(() =>
+    this.searching.noMatch(this.repository.patients(), this.shown(), this.searchText()),
   );
   /** The patient just added, marked for a moment. */
   protected readonly marked = signal<Id | undefined>(undefined);

@@ -1,11 +1,22 @@
 import type { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { ScheduleRepository } from '../../backend/schedule-repository';
-import { STATUS_CANCELED, STATUS_DONE, type Schedule, type StatusCode } from '../../model/schedule';
+import {
+  STATUS_CANCELED,
+  STATUS_DONE,
+  STATUS_PENDING,
+  type Schedule,
+  type StatusCode,
+} from '../../model/schedule';
 import { Dialogs } from '../../navigation/dialogs';
 import { SaveAndRetry } from '../../navigation/save-and-retry';
 import { Toaster } from '../../navigation/toaster';
 import type { EditedScheduleValue } from '../schedule-form/schedule-form-groups';
+
+export const UPDATED_TOAST = 'Schedule successfully updated.';
+
+/** How long the toast with "Undo" stays after "Done" or "Cancel": long enough to reach the button. */
+export const UNDO_TOAST_MS = 5000;
 
 /**
  * What a fitter does to an entry of either schedule list ("Planned" and the patient's history): edit
@@ -49,17 +60,27 @@ export class ScheduleActions {
     return this.toaster.presentToast(message);
   }
 
-  /** The new status shows at once wherever the record is shown, and stays when the request fails. */
-  private changeStatus(schedule: Schedule, status: StatusCode, diagnostic: string): void {
+  /**
+   * The new status shows at once wherever the record is shown; when the request fails the old one shows
+   * again. A status change that went through can be taken back with "Undo" on its toast.
+   */
+  private changeStatus(schedule: Schedule, status: StatusCode, diagnostic: string, undoable = true): void {
     void this.presentToast('Update...');
     this.repository.changeScheduleStatus(schedule, status).subscribe({
-      next: () => this.updated(),
+      next: () => this.updated(undoable ? () => this.undo(schedule) : undefined),
       error: (failure: HttpErrorResponse) => void this.failed(diagnostic, failure),
     });
   }
 
-  private updated(): void {
-    void this.presentToast('Schedule successfully updated.');
+  /** Sends the schedule back to pending, with the nine fields it had; that change has no "Undo". */
+  private undo(schedule: Schedule): void {
+    this.changeStatus(schedule, STATUS_PENDING, 'Undo schedule status error: ', false);
+  }
+
+  /** With `undo`, the toast carries an "Undo" button and stays a little longer. */
+  private updated(undo?: () => void): void {
+    if (undo) void this.toaster.presentToast(UPDATED_TOAST, UNDO_TOAST_MS, { text: 'Undo', handler: undo });
+    else void this.presentToast(UPDATED_TOAST);
     this.repository.fetchSchedulesList();
   }
 

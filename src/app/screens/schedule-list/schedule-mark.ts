@@ -1,7 +1,13 @@
 import { localIso, toLocalIso } from '../../display/local-iso';
 
-/** How a pending schedule's heading is marked on "Planned". */
+/** How a pending schedule's heading is marked. */
 export type ScheduleMark = 'today' | 'overdue' | undefined;
+
+/** The word that shows a mark, beside its colour: a colour alone tells nothing to some eyes. */
+export const MARK_WORDS: Readonly<Record<'today' | 'overdue', string>> = {
+  today: 'Today',
+  overdue: 'Overdue',
+};
 
 /**
  * 'today' when `dateTime` falls on the local calendar date of `clock` (the time of drawing), else

@@ -1,0 +1,50 @@
+import type { Patient } from '../../model/patient';
+import { type WordSearchFields, wordSearch } from './word-search';
+
+/** As the patients list searches. */
+const PATIENT_SEARCH: WordSearchFields = {
+  fields: 'first,middle,last,phone1,phone2,address1,city,zipCode',
+  names: 'first,middle,last',
+  phones: 'phone1,phone2',
+};
+
+const PATIENTS = [
+  { id: 1, first: 'Carol', middle: 'Earl', last: 'White', phone1: '5720666326', zipCode: '19103' },
+  { id: 2, first: 'Carla', last: 'Whitman', phone1: '6095550101', phone2: '5720666000', city: 'Trenton' },
+  { id: 3, first: 'Walter', last: 'Carol', phone1: '2015550199', address1: '1 Main st (rear)' },
+  { id: 4, first: 'Ann', last: 'Lee', phone1: '(572) 066-6326' },
+] as Patient[];
+
+const ids = (list: readonly Patient[] | null | undefined) => list?.map((patient) => patient.id);
+
+describe('wordSearch', () => {
+  it.each([
+    ['carol white', 'first and last across a middle name', [1]],
+    ['white carol', 'the words in either order', [1]],
+    ['carol earl white', 'all three names', [1]],
+    ['carol', 'one word in any name', [1, 3]],
+    ['^carol earl', 'a pattern in the names as one field', [1]],
+    ['572-066-6326', 'a written phone against the stored digits', [1, 4]],
+    ['(572) 066', 'a phone in words, each by its digits', [1, 2, 4]],
+    ['572.066.6326', 'dots between the digits', [1, 4]],
+    ['19103', 'digits still find a ZIP', [1]],
+    ['wh.*an', 'a word is a pattern', [2]],
+    ['^w', 'an anchor in each field', [1, 2, 3]],
+    ['(', 'an invalid pattern as plain text', [3, 4]],
+    ['(rear', 'an unbalanced bracket as plain text', [3]],
+    ['carol zzz', 'a word that matches nobody', []],
+    ['  carol   white  ', 'blanks around and between words', [1]],
+    ['   ', 'blanks only: no search', [1, 2, 3, 4]],
+  ])('%j (%s) keeps %j', (text, _name, kept) => {
+    expect(ids(wordSearch(PATIENTS, PATIENT_SEARCH, text))).toEqual(kept);
+  });
+
+  it('reads a list anew once its records change, and gives no list for an absent one', () => {
+    const list = PATIENTS.slice(0, 2);
+    expect(ids(wordSearch(list, PATIENT_SEARCH, 'walter'))).toEqual([]);
+    list.push(PATIENTS[2]);
+    expect(ids(wordSearch(list, PATIENT_SEARCH, 'walter'))).toEqual([3]);
+    expect(wordSearch(undefined, PATIENT_SEARCH, 'walter')).toEqual([]);
+    expect(wordSearch(list, PATIENT_SEARCH, '')).toBe(list);
+  });
+});

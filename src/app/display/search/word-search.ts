@@ -1,0 +1,126 @@
+// The patients list's search: the text split into words on blanks, each word a pattern as in
+// `searchFilter`, and a record kept when every word matches at least one of its searched fields. The
+// name parts also count as one field ("first middle last"), so a pattern may run across them, and a
+// word that reads as a phone number ("572-066-6326", "(572)") is also looked for in the phones' digits.
+import { prepareSearch, searchFilter } from './search-filter';
+
+/** Which fields of a record the search reads, each a comma-separated list of member names. */
+export interface WordSearchFields {
+  /** Searched as they are. */
+  readonly fields: string;
+  /** Joined by blanks, in this order, into one more searched field. */
+  readonly names: string;
+  /** Searched, by their digits alone, for a word that reads as a phone number. */
+  readonly phones: string;
+}
+
+/** Digits and the marks a phone number is written with; at least one digit. */
+const PHONE_WORD = /^[\d().-]*\d[\d().-]*$/;
+
+const NAME = '\u0000name';
+const INDEX = '\u0000index';
+
+/** The records as the search reads them, made once per list object, kept with it. */
+interface Projection {
+  readonly records: readonly unknown[];
+  readonly searched: WordSearchFields;
+  /** Each record's searched fields, its joined name and its place in the list. */
+  readonly texts: Record<string, unknown>[];
+  readonly textFields: string;
+  /** Each record's phones as digits only. */
+  readonly digits: Record<string, unknown>[];
+  readonly digitFields: string;
+}
+
+const projections = new WeakMap<readonly unknown[], Projection>();
+
+const member = (record: unknown, field: string): unknown =>
+  typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[field] : undefined;
+
+function project(list: readonly unknown[], searched: WordSearchFields): Projection {
+  const known = projections.get(list);
+  if (
+    known &&
+    known.searched === searched &&
+    known.records.length === list.length &&
+    known.records.every((record, i) => record === list[i])
+  ) {
+    return known;
+  }
+  const fields = searched.fields.split(',');
+  const names = searched.names.split(',');
+  const phones = searched.phones.split(',');
+  const digitFields = phones.map((_, i) => `p${i}`);
+  const texts: Record<string, unknown>[] = new Array(list.length);
+  const digits: Record<string, unknown>[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const record = list[i];
+    const text: Record<string, unknown> = { [INDEX]: i };
+    for (const field of fields) text[field] = member(record, field);
+    const parts = names
+      .map((field) => member(record, field))
+      .filter((part) => part !== null && part !== undefined && part !== '');
+    text[NAME] = parts.length > 0 ? parts.join(' ') : undefined;
+    texts[i] = text;
+    const phoneDigits: Record<string, unknown> = { [INDEX]: i };
+    phones.forEach((field, j) => {
+      const value = member(record, field);
+      const only = value === null || value === undefined ? '' : String(value).replace(/\D/g, '');
+      phoneDigits[digitFields[j]] = only === '' ? undefined : only;
+    });
+    digits[i] = phoneDigits;
+  }
+  const fresh: Projection = {
+    records: list.slice(),
+    searched,
+    texts,
+    textFields: [...fields, NAME].join(','),
+    digits,
+    digitFields: digitFields.join(','),
+  };
+  projections.set(list, fresh);
+  return fresh;
+}
+
+/** The places in the list of the records where `word` matches a field. */
+function matching(projection: Projection, word: string): number[] {
+  const found = (searchFilter(projection.texts, projection.textFields, word) ?? []).map(
+    (text) => text[INDEX] as number,
+  );
+  if (!PHONE_WORD.test(word)) return found;
+  const byDigits = searchFilter(projection.digits, projection.digitFields, word.replace(/\D/g, '')) ?? [];
+  return [...found, ...byDigits.map((phones) => phones[INDEX] as number)];
+}
+
+/**
+ * The records of `list`, in order, that match every word of `text`. A text without words (empty, or
+ * blanks only) gives the list itself; an absent list with a search gives an empty list.
+ */
+export function wordSearch<T>(
+  list: T[] | null | undefined,
+  searched: WordSearchFields,
+  text: string | null | undefined,
+): T[] | null | undefined {
+  const words = (text ?? '').split(/\s+/).filter((word) => word !== '');
+  if (words.length === 0) return list;
+  if (!list) return [];
+  const projection = project(list, searched);
+  // How many of the words so far each record has matched; a record drops out at its first miss.
+  const matched = new Uint16Array(list.length);
+  words.forEach((word, n) => {
+    for (const i of matching(projection, word)) if (matched[i] === n) matched[i] = n + 1;
+  });
+  const kept: T[] = [];
+  for (let i = 0; i < list.length; i++) if (matched[i] === words.length) kept.push(list[i]);
+  return kept;
+}
+
+/**
+ * Reads the searched fields of `list` now, as its first search would: a screen that can spare the time
+ * before the fitter types spares the first keystroke that cost.
+ */
+export function prepareWordSearch(list: readonly unknown[], searched: WordSearchFields): void {
+  const projection = project(list, searched);
+  prepareSearch(projection.texts, projection.textFields);
+  prepareSearch(projection.digits, projection.digitFields);
+}
