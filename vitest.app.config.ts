@@ -52,9 +52,11 @@ export default defineConfig({
   test: {
     root: import.meta.dirname,
     include: ['src/app/{backend,display,validation,model}/**/*.test.ts'],
-    exclude: ['src/**/*.zones.test.ts'],
     environment: 'jsdom',
     globals: true,
-    setupFiles: ['src/plain-setup.ts', 'src/test-setup.ts'],
+    // A zone 45 minutes off a whole hour, so that the date code's tests (its written-out texts among them)
+    // tell a wrong offset from a right one.
+    env: { TZ: 'Asia/Kathmandu' },
+    setupFiles: ['src/zone-setup.ts', 'src/plain-setup.ts', 'src/test-setup.ts'],
   },
 });
