@@ -16,7 +16,8 @@ export default defineConfig({
         include: [
           'src/app/display/local-*.test.ts',
           'src/**/*.zones.test.ts',
-          'src/app/screens/page-schedules/schedule-mark.test.ts',
+          'server/src/**/*.zones.test.ts',
+          'src/app/screens/**/schedule-mark.test.ts',
         ],
         environment: 'node',
         globals: true,

@@ -1,25 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Random } from './random.ts';
-import { generatePatient, generatePhysician, generateSchedule, localIso } from './seed.ts';
-
-describe('localIso', () => {
-  const zone = process.env['TZ'];
-  afterEach(() => {
-    if (zone === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = zone;
-  });
-
-  // Node reads TZ anew when it is set, so each case runs in its own zone whatever this machine's is.
-  it.each([
-    ['America/Los_Angeles', '2024-07-01T06:30:15Z', '2024-06-30T23:30:15-07:00'],
-    ['Asia/Kathmandu', '2024-01-15T12:00:00Z', '2024-01-15T17:45:00+05:45'],
-    ['Pacific/Kiritimati', '2024-01-15T12:00:00Z', '2024-01-16T02:00:00+14:00'],
-    ['UTC', '2024-01-15T12:00:00Z', '2024-01-15T12:00:00+00:00'],
-  ])('in %s writes %s as %s', (tz, moment, text) => {
-    process.env['TZ'] = tz;
-    expect(localIso(new Date(moment))).toBe(text);
-  });
-});
+import { generatePatient, generatePhysician, generateSchedule } from './seed.ts';
 
 describe('generated records', () => {
   const random = new Random(7);
