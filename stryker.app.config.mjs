@@ -16,6 +16,6 @@ export default {
   reporters: ['html', 'json', 'progress'],
   htmlReporter: { fileName: 'reports/mutation/app.html' },
   jsonReporter: { fileName: 'reports/mutation/app.json' },
-  tempDirName: '.stryker-tmp',
+  tempDirName: '.stryker-tmp/app',
   cleanTempDir: 'always',
 };

@@ -21,6 +21,6 @@ export default {
   reporters: ['html', 'json', 'progress'],
   htmlReporter: { fileName: 'reports/mutation/server.html' },
   jsonReporter: { fileName: 'reports/mutation/server.json' },
-  tempDirName: '.stryker-tmp',
+  tempDirName: '.stryker-tmp/server',
   cleanTempDir: 'always',
 };
