@@ -7,7 +7,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 
-const runs = { server: 'stryker.server.config.mjs', app: 'stryker.app.config.mjs' };
+// The app's run takes its time zone from the start (vitest.app.config.ts says why): Vitest's worker threads
+// under Stryker do not see a zone set later.
+const runs = {
+  server: { config: 'stryker.server.config.mjs', env: {} },
+  app: { config: 'stryker.app.config.mjs', env: { TZ: 'Asia/Kathmandu' } },
+};
 const tableOnly = process.argv.includes('--table');
 const chosen = process.argv.slice(2).filter((arg) => arg !== '--table');
 const unknown = chosen.filter((name) => !(name in runs));
@@ -17,9 +22,12 @@ if (unknown.length) {
 }
 const names = chosen.length ? chosen : Object.keys(runs);
 
-function run(config) {
+function run({ config, env }) {
   return new Promise((done) => {
-    const child = spawn('npx', ['stryker', 'run', config], { stdio: 'inherit' });
+    const child = spawn('npx', ['stryker', 'run', config], {
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
     child.on('close', (code) => done(code ?? 1));
   });
 }
