@@ -86,6 +86,23 @@ describe('the built app', () => {
   });
 
   it.each([
+    ['GET', '/patients/7', 200, 'text/html', '<app-root>'],
+    ['HEAD', '/patients', 200, 'text/html', ''],
+    ['POST', '/patients', 404, 'text/plain', 'Not found.\n'],
+    ['GET', '/missing-chunk.js', 404, 'text/plain', 'Not found.\n'],
+    ['GET', '/some/dir.v2/page', 200, 'text/html', '<app-root>'],
+    ['GET', '/api', 404, 'application/json', '{"message":"Not found."}'],
+    ['GET', '/app/unknown', 404, 'application/json', '{"message":"Not found."}'],
+    ['GET', '/gim/unknown?x=1', 404, 'application/json', '{"message":"Not found."}'],
+  ])('answers %s %s with %i %s', async (method, url, status, type, body) => {
+    const answer = await t.app.inject({ method: method as 'GET', url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toContain(type);
+    if (body) expect(answer.body).toContain(body);
+    if (status === 200) expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
     ['a missing bundle', '/missing-chunk.js', 404],
     ['an API path', '/api/v1/nothing-here', 404],
     ['a bundle', '/main.js', 200],
@@ -148,6 +165,7 @@ describe('the built app', () => {
     const bare = await TestApp.start();
     try {
       const answer = await bare.request({ method: 'GET', url: '/' });
+      expect(answer.status).toBe(404);
       expect(answer.body).toContain('npm run build');
     } finally {
       await bare.close();

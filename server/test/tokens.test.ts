@@ -161,6 +161,12 @@ describe('refresh', () => {
     }
   });
 
+  it('refuses another grant type even with a good refresh token, which still works afterwards', async () => {
+    const answer = await refresh({ grant_type: 'password', refresh_token: tokens.refresh_token });
+    expect(answer).toMatchObject({ status: 401, body: { message: 'Unsupported grant type.' } });
+    expect((await refreshWith(tokens.refresh_token)).status).toBe(200);
+  });
+
   it.each([
     ['an unknown token', { grant_type: 'refresh_token', refresh_token: 'x'.repeat(43) }],
     ['no token (null)', { grant_type: 'refresh_token', refresh_token: null }],
@@ -186,6 +192,25 @@ describe('sign-in', () => {
     const answer = await login(username, password);
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({ message: 'Invalid username or password.' });
+  });
+
+  it.each([
+    ['null', 'null'],
+    ['a text', '"fiona"'],
+    ['a list', '["fiona", "fiona-secret-1"]'],
+  ])('refuses a JSON body that is %s with 401, as one without fields', async (_name, payload) => {
+    const answer = await t.request({
+      method: 'POST',
+      url: '/app/login',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(answer).toMatchObject({ status: 401, body: { message: 'Invalid username or password.' } });
+  });
+
+  it('refuses a sign-in without a content type with 415', async () => {
+    const answer = await t.request({ method: 'POST', url: '/app/login', payload: 'username=fiona' });
+    expect(answer.status).toBe(415);
   });
 
   it('stops trying a user name after the allowed failures, from any address, until the window has passed', async () => {
