@@ -267,6 +267,8 @@ test('the lookup searches first, last, phone, NPI and id as a pattern, and the c
       (url) => url.pathname.endsWith('/api/v1/physicians'),
       async (route) => {
         const answer = await route.fetch();
+        // A 304 says the list the app holds (this one, with the record added) is current.
+        if (answer.status() === 304) return route.fulfill({ response: answer });
         const body = (await answer.json()) as { data: Stored[] };
         await route.fulfill({
           response: answer,

@@ -254,10 +254,11 @@ test('an expired access token is refreshed on the next request without the fitte
     await menu(page).getByRole('button', { name: 'Patients' }).click();
 
     await expect.poll(patientFetches).toBe(3);
+    // The resend still names the tag of the list held, which has not changed.
     expect(log.slice(signedIn).map((line) => line.replace(/fitters\/[^/]+/, 'fitters/F'))).toEqual([
       'GET /api/v1/fitters/F/patients 403',
       'POST /gim/token 200',
-      'GET /api/v1/fitters/F/patients 200',
+      'GET /api/v1/fitters/F/patients 304',
     ]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   } finally {

@@ -89,6 +89,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   const db = options.db ?? openDatabase(settings.dataDir);
   const backend = createBackend(settings, db);
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: loggerOptions(settings, options.logStream) });
+  app.addHook('onClose', () => backend.lists.close());
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   app.decorateRequest('fitterId', 0);
@@ -98,7 +99,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST', 'PUT'],
-      allowedHeaders: ['authorization', 'content-type'],
+      // The app asks for a list with the tag of the one it holds, and reads the tag of the one it gets.
+      allowedHeaders: ['authorization', 'content-type', 'if-none-match'],
+      exposedHeaders: ['etag'],
       maxAge: 600,
     });
   }

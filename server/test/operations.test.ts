@@ -161,6 +161,30 @@ describe('the built app', () => {
     expect(answer.headers['access-control-allow-origin']).toBe(allowed);
   });
 
+  it('lets the phone apps name the tag of the list they hold, and read the tag of the one they get', async () => {
+    const origin = 'capacitor://localhost';
+    const preflight = await t.request({
+      method: 'OPTIONS',
+      url: '/api/v1/physicians',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization, if-none-match',
+      },
+    });
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('if-none-match');
+    const { tokens } = await t.fitter('cora');
+    const list = await t.request({
+      method: 'GET',
+      url: '/api/v1/physicians',
+      headers: { origin, authorization: `Bearer ${tokens.access_token}` },
+    });
+    expect([
+      list.headers['access-control-allow-origin'],
+      list.headers['access-control-expose-headers'],
+    ]).toEqual([origin, 'etag']);
+  });
+
   it('says how to build the app when there is none', async () => {
     const bare = await TestApp.start();
     try {

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
+import type { ListQuery } from './list-cache.ts';
 import {
   PATIENT_FIELDS,
   assignments,
@@ -59,6 +60,11 @@ export class PatientStore {
   /** The fitter's patients as a JSON array text, in the order they were added. */
   listJson(fitterId: number): string {
     return this.listStatement.get(fitterId) ?? '[]';
+  }
+
+  /** The query of `listJson`, for a list built away from this connection. */
+  listQuery(fitterId: number): ListQuery {
+    return { sql: this.listStatement.source, params: [fitterId] };
   }
 
   json(fitterId: number, id: number): string | undefined {

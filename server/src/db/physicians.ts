@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
+import type { ListQuery } from './list-cache.ts';
 import {
   PHYSICIAN_FIELDS,
   columns,
@@ -37,6 +38,11 @@ export class PhysicianStore {
 
   listJson(): string {
     return this.listStatement.get() ?? '[]';
+  }
+
+  /** The query of `listJson`, for a list built away from this connection. */
+  listQuery(): ListQuery {
+    return { sql: this.listStatement.source, params: [] };
   }
 
   json(id: number): string | undefined {

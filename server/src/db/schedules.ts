@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
+import type { ListQuery } from './list-cache.ts';
 import {
   SCHEDULE_FIELDS,
   assignments,
@@ -66,6 +67,11 @@ export class ScheduleStore {
   /** Every schedule of the fitter, of every status and patient, each with its patient embedded. */
   listJson(fitterId: number): string {
     return this.listStatement.get(fitterId) ?? '[]';
+  }
+
+  /** The query of `listJson`, for a list built away from this connection. */
+  listQuery(fitterId: number): ListQuery {
+    return { sql: this.listStatement.source, params: [fitterId] };
   }
 
   json(id: number): string | undefined {

@@ -14,7 +14,13 @@ export function patientRoutes(api: FastifyInstance, backend: Backend): void {
   const { patients } = backend;
 
   api.get('/fitters/:fid/patients', async (request, reply) =>
-    sendList(reply, backend.lists, `patients:${request.fitterId}`, () => patients.listJson(request.fitterId)),
+    sendList(
+      request,
+      reply,
+      backend.lists,
+      `patients:${request.fitterId}`,
+      patients.listQuery(request.fitterId),
+    ),
   );
 
   api.post('/fitters/:fid/patients', async (request, reply) => {

@@ -8,8 +8,8 @@ import { newPhysicianSchema } from './physician-body.ts';
 export function physicianRoutes(api: FastifyInstance, backend: Backend): void {
   const { physicians } = backend;
 
-  api.get('/physicians', async (_request, reply) =>
-    sendList(reply, backend.lists, 'physicians', () => physicians.listJson()),
+  api.get('/physicians', async (request, reply) =>
+    sendList(request, reply, backend.lists, 'physicians', physicians.listQuery()),
   );
 
   api.post('/physicians', async (request, reply) => {

@@ -17,8 +17,12 @@ export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
   const { patients, schedules } = backend;
 
   api.get('/fitters/:fid/schedules', async (request, reply) =>
-    sendList(reply, backend.lists, `schedules:${request.fitterId}`, () =>
-      schedules.listJson(request.fitterId),
+    sendList(
+      request,
+      reply,
+      backend.lists,
+      `schedules:${request.fitterId}`,
+      schedules.listQuery(request.fitterId),
     ),
   );
 

@@ -21,6 +21,7 @@ import { UNREADABLE_TOKEN_MESSAGE } from './failure-texts';
 import { SignInFailure } from './sign-in-failure';
 import { FakeKeyValueStore, fakeJwt } from '../../testing/fake-key-value-store';
 import { KeyValueStore } from './key-value-store';
+import { getList } from './list-request';
 import { LOGIN_DIALOG } from './login-dialog';
 import { SESSION_ENDED } from './session-ended';
 
@@ -245,6 +246,13 @@ describe('AuthInterceptor', () => {
     expect(alerts).toEqual([]);
   });
 
+  it('hands a 304 to a list request that named a tag on as it is: no log, no alert, a success there', async () => {
+    const seen = call(getList(http, patientsURL(), '"v1"'));
+    (await expectRequest(patientsURL())).flush(null, { status: 304, statusText: 'Not Modified' });
+    await settle();
+    expect([seen, logged, alerts]).toEqual([{ value: undefined }, [], []]);
+  });
+
   describe('on 403', () => {
     const newAccess = fakeJwt({ sub: '77' });
 
@@ -284,6 +292,18 @@ describe('AuthInterceptor', () => {
       await settle();
       expect(seen).toEqual({ value: { patient: { id: 1 } } });
       expect(alerts).toEqual([]);
+    });
+
+    it('resends a list request with the tag it named, and its 304 reaches the caller as a success', async () => {
+      const seen = call(getList(http, patientsURL(), '"v1"'));
+      await answerFirstWith403();
+      (await expectRequest(config.refreshTokenURI)).flush({ access_token: newAccess, refresh_token: 'r2' });
+      const resent = await expectRequest(patientsURL());
+      expect(resent.request.headers.keys()).toEqual(['Authorization', 'If-None-Match']);
+      expect(resent.request.headers.get('If-None-Match')).toBe('"v1"');
+      resent.flush(null, { status: 304, statusText: 'Not Modified' });
+      await settle();
+      expect([seen, logged.length, alerts]).toEqual([{ value: undefined }, 1, []]);
     });
 
     it.each([

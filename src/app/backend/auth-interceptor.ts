@@ -13,6 +13,7 @@ import { ErrorAlerts } from './error-alerts';
 import { AuthService, tokenSubject, type TokenAnswer } from './auth-service';
 import { STATUS_ALERTS } from './failure-texts';
 import { KeyValueStore } from './key-value-store';
+import { IF_NONE_MATCH, isNotModified } from './list-request';
 import { REFUSED_REFRESH_STATUSES, SESSION_ENDED } from './session-ended';
 import { SignInFailure } from './sign-in-failure';
 
@@ -54,6 +55,16 @@ export function unreachableWhenWorkerGaveUp(failure: unknown): unknown {
 }
 
 /**
+ * The headers of a request resent after a refresh: the new bearer token, and the tag a list request named,
+ * so that the resend still asks whether the list held is current.
+ */
+function resendHeaders(request: HttpRequest<unknown>, accessToken: string): HttpHeaders {
+  const headers = new HttpHeaders({ Authorization: `Bearer ${accessToken}` });
+  const tag = request.headers.get(IF_NONE_MATCH);
+  return tag === null ? headers : headers.set(IF_NONE_MATCH, tag);
+}
+
+/**
  * Every backend request passes here: it gets the stored bearer token, a 403 gets one refresh of the
  * token pair and one resend, and a bad request, a server error, an update in progress or an unreachable
  * server get an alert. The caller always receives the failure as well.
@@ -79,7 +90,11 @@ export class AuthInterceptor implements HttpInterceptor {
           next,
         ),
       ),
-      catchError((failure: unknown) => this.onFailure(failure, request, next)),
+      // A 304 answers a list request that named the list held: no failure, so nothing to log or alert;
+      // the repository's list request takes it as a success.
+      catchError((failure: unknown) =>
+        isNotModified(failure) ? throwError(() => failure) : this.onFailure(failure, request, next),
+      ),
     );
   }
 
@@ -128,10 +143,10 @@ export class AuthInterceptor implements HttpInterceptor {
   }
 
   /**
-   * One refresh, then the caller's request once more with only the new bearer header, straight to the
-   * rest of the chain: its failure, a second 403 included, goes to the caller as it is. A failed refresh
-   * also goes to the caller; when the backend refused the refresh token, the session ends as well,
-   * and otherwise the old tokens stay stored.
+   * One refresh, then the caller's request once more with only the new bearer header (and the tag of the
+   * list it asked about, if it named one), straight to the rest of the chain: its failure, a second 403
+   * included, goes to the caller as it is. A failed refresh also goes to the caller; when the backend
+   * refused the refresh token, the session ends as well, and otherwise the old tokens stay stored.
    */
   private refreshAndResend(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const auth = this.injector.get(AuthService);
@@ -146,10 +161,7 @@ export class AuthInterceptor implements HttpInterceptor {
       }),
       switchMap((answer) => from(this.storeRefreshed(auth, answer))),
       switchMap((accessToken) =>
-        this.send(
-          request.clone({ headers: new HttpHeaders({ Authorization: `Bearer ${accessToken}` }) }),
-          next,
-        ),
+        this.send(request.clone({ headers: resendHeaders(request, accessToken) }), next),
       ),
     );
   }

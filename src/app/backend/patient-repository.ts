@@ -4,6 +4,7 @@ import { Observable, defer, filter, map, tap } from 'rxjs';
 import type { Id, Patient } from '../model/patient';
 import { ApiConfig } from './api-config';
 import { AuthService } from './auth-service';
+import { getList } from './list-request';
 
 /** The backend's answer to the list request; only `data` is read. */
 export interface PatientListAnswer {
@@ -25,10 +26,12 @@ export class PatientRepository {
 
   private readonly list = signal<Patient[] | undefined>(undefined);
   private readonly loading = signal(false);
+  /** The backend's tag of the list held, sent with the next fetch; in memory only, never stored. */
+  private tag: string | undefined;
   /** Answers to requests sent before the last `forget()` belong to a fitter who has signed out. */
   private signInRound = 0;
 
-  /** The last successfully fetched list, in the backend's order; replaced whole by every fetch. */
+  /** The last successfully fetched list, in the backend's order; replaced whole by every fetch that brings a list (a 304 keeps it). */
   readonly patients = this.list.asReadonly();
   readonly isLoading = this.loading.asReadonly();
 
@@ -40,18 +43,24 @@ export class PatientRepository {
   /**
    * Fetches the list when subscribed and delivers it. A normal fetch raises `isLoading`; a silent one
    * (pull-to-refresh) lowers it instead. Whichever fetch ends first lowers it; each one that succeeds
-   * replaces the list as its answer arrives. A failure keeps the list and fails the result.
+   * replaces the list as its answer arrives. A failure keeps the list and fails the result. The fetch names
+   * the tag of the list held; when the backend answers that it is current, the same list object is
+   * delivered again.
    */
   fetchPatientList(silent = false): Observable<Patient[] | undefined> {
     return defer(() => {
       const round = this.signInRound;
       this.loading.set(!silent);
-      return this.updatePatientList().pipe(
+      return getList<PatientListAnswer>(this.http, this.url, this.tag).pipe(
         filter(() => round === this.signInRound),
-        map((answer) => {
-          this.list.set(answer.data);
+        map((fetched) => {
+          // No list means the one held is current: the very same object stays.
+          if (fetched) {
+            this.list.set(fetched.answer.data);
+            this.tag = fetched.answer.data ? fetched.tag : undefined;
+          }
           this.loading.set(false);
-          return answer.data;
+          return this.list();
         }),
         tap({ error: () => this.loading.set(false) }),
       );
@@ -59,15 +68,17 @@ export class PatientRepository {
   }
 
   /**
-   * Log-out: the list goes, so the next fitter to sign in on this device never sees it, not even
+   * Log-out: the list and its tag go, so the next fitter to sign in on this device never sees it, not even
    * before the first fetch; an answer still on its way for the previous fitter is dropped.
    */
   forget(): void {
     this.signInRound += 1;
     this.list.set(undefined);
+    this.tag = undefined;
     this.loading.set(false);
   }
 
+  /** The bare list request, naming no tag: the whole list as the backend sends it. */
   updatePatientList(): Observable<PatientListAnswer> {
     return this.http.get<PatientListAnswer>(this.url);
   }

@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { type Observable, finalize, share, tap } from 'rxjs';
 import type { NewPhysician, Physician } from '../model/physician';
 import { ApiConfig } from './api-config';
+import { getList } from './list-request';
 
 /** The backend's answer to the list request; only `data` is read. */
 export interface PhysicianListAnswer {
@@ -19,9 +20,13 @@ export class PhysicianRepository {
   private readonly config = inject(ApiConfig);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly list = signal<Physician[] | undefined>(undefined);
+  /** The backend's tag of the list held, sent with the next fetch; in memory only, never stored. */
+  private tag: string | undefined;
+  /** The fetch on its way, which a fetch asked for meanwhile joins: its answer is the same list. */
+  private fetching: Observable<unknown> | undefined;
 
   /**
-   * The list the backend last sent. Every fetch replaces it with a new list object and no list handed
+   * The list the backend last sent. Every fetch that brings a list replaces it with a new list object (a 304 keeps it) and no list handed
    * out is ever changed, so an open lookup keeps seeing the list it was given.
    */
   readonly physicians = this.list.asReadonly();
@@ -31,20 +36,30 @@ export class PhysicianRepository {
   }
 
   /**
-   * Fetches the list and returns at once; the last answer to arrive wins. A failure keeps the list and
-   * goes to the app's error handler, which logs it; `failed`, when given, hears of it too (a screen
-   * waiting for its first list stops waiting).
+   * Fetches the list and returns at once; the last answer to arrive wins. A fetch asked for while another
+   * is on its way joins that one rather than download the same list twice (the documents screen fetches
+   * it as it opens, and a lookup opened straight after would fetch it again). A failure keeps the list
+   * and goes to the app's error handler, which logs it once; `failed`, when given, hears of it too (a
+   * screen waiting for its first list stops waiting).
    */
   fetchPhysiciansList(failed?: () => void): void {
-    this.updatePhysiciansList().subscribe({
-      next: (answer) => this.list.set(answer.data),
-      error: (failure: unknown) => {
-        this.errorHandler.handleError(failure);
-        failed?.();
-      },
-    });
+    this.fetching ??= getList<PhysicianListAnswer>(this.http, this.url, this.tag).pipe(
+      tap({
+        // No list means the one held is current: the very same object stays.
+        next: (fetched) => {
+          if (!fetched) return;
+          this.list.set(fetched.answer.data);
+          this.tag = fetched.answer.data ? fetched.tag : undefined;
+        },
+        error: (failure: unknown) => this.errorHandler.handleError(failure),
+      }),
+      finalize(() => (this.fetching = undefined)),
+      share(),
+    );
+    this.fetching.subscribe({ error: () => failed?.() });
   }
 
+  /** The bare list request, naming no tag: the whole list as the backend sends it. */
   updatePhysiciansList(): Observable<PhysicianListAnswer> {
     return this.http.get<PhysicianListAnswer>(this.url);
   }

@@ -5,6 +5,7 @@ import type { Patient } from '../model/patient';
 import type { NewSchedule, Schedule, StatusCode } from '../model/schedule';
 import { ApiConfig } from './api-config';
 import { AuthService } from './auth-service';
+import { getList } from './list-request';
 
 /** The backend's answer to the list request; only `data` is read. */
 export interface ScheduleListAnswer {
@@ -46,12 +47,17 @@ export class ScheduleRepository {
   private readonly list = signal<Schedule[] | undefined>(undefined);
   private readonly loading = signal(false);
   private readonly changes = signal(0);
+  /**
+   * The backend's tag of the list held, sent with the next fetch; in memory only, never stored. A status
+   * written into a record drops it: the list held is then no longer the one the tag names.
+   */
+  private tag: string | undefined;
   /** Answers to requests sent before the last `forget()` belong to a fitter who has signed out. */
   private signInRound = 0;
 
   /**
-   * The last successfully fetched list, in the backend's order. Only a fetch replaces it, with a new
-   * list object (and log-out, `forget()`, empties it), so filters over it recompute only then. Its records are the very objects the screens
+   * The last successfully fetched list, in the backend's order. Only a fetch that brings a list replaces it, with a new
+   * list object (a 304 keeps it; log-out, `forget()`, empties it), so filters over it recompute only then. Its records are the very objects the screens
    * show and hand back to `changeScheduleStatus`.
    */
   readonly schedules = this.list.asReadonly();
@@ -76,11 +82,15 @@ export class ScheduleRepository {
   fetchSchedulesList(): void {
     const round = this.signInRound;
     this.loading.set(true);
-    this.updateScheduleList().subscribe({
-      next: (answer) => {
+    getList<ScheduleListAnswer>(this.http, `${this.fitterURL}/schedules`, this.tag).subscribe({
+      next: (fetched) => {
         if (round !== this.signInRound) return;
-        this.list.set(answer.data);
-        this.changes.update((n) => n + 1);
+        // No list means the one held is current: the very same object stays, and nothing redraws.
+        if (fetched) {
+          this.list.set(fetched.answer.data);
+          this.tag = fetched.answer.data ? fetched.tag : undefined;
+          this.changes.update((n) => n + 1);
+        }
         this.loading.set(false);
       },
       error: (failure: unknown) => {
@@ -91,16 +101,18 @@ export class ScheduleRepository {
   }
 
   /**
-   * Log-out: the list goes, so the next fitter to sign in on this device never sees it, not even
+   * Log-out: the list and its tag go, so the next fitter to sign in on this device never sees it, not even
    * before the first fetch; an answer still on its way for the previous fitter is dropped.
    */
   forget(): void {
     this.signInRound += 1;
     this.list.set(undefined);
+    this.tag = undefined;
     this.changes.update((n) => n + 1);
     this.loading.set(false);
   }
 
+  /** The bare list request, naming no tag: the whole list as the backend sends it. */
   updateScheduleList(): Observable<ScheduleListAnswer> {
     return this.http.get<ScheduleListAnswer>(`${this.fitterURL}/schedules`);
   }
@@ -135,6 +147,7 @@ export class ScheduleRepository {
   changeScheduleStatus(schedule: Schedule, status: StatusCode): Observable<unknown> {
     const previous = schedule.status;
     schedule.status = status;
+    this.tag = undefined;
     this.changes.update((n) => n + 1);
     return this.editSchedule(schedule).pipe(
       tap({

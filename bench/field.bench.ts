@@ -1,0 +1,383 @@
+// The app in the field: 5,000 patients and 50,000 physicians, in Chromium throttled like a cheap phone on
+// a 3G link (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips, a processor 4x slower). For each step it
+// prints the time and the bytes the backend sent (the browser's own count of what crossed the network,
+// headers included): sign-in to the first patient row, "Patients" again, the documents with a first and
+// a second lookup, and a scripted day of a fitter.
+// Only API answers are counted: on a phone the app's own files come with the app. Service workers are
+// off, so every request is seen as the page sends it.
+// Run alone with `npx tsx bench/field.bench.ts`; builds the app first when the build is stale.
+import { expect, type CDPSession, type Page } from '@playwright/test';
+import type { StandIn } from '../e2e/support/stand-in';
+import { FITTER, signIn, withServedApp } from './lib/app-in-chromium';
+import { mark } from './lib/stats';
+
+const PATIENTS = 5000;
+const PHYSICIANS = 50_000;
+/** How long any one step may take before the bench gives up on it. */
+const STEP_LIMIT_MS = 150_000;
+const KIB = 1024;
+const MIB = 1024 * 1024;
+
+const THROTTLE = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+interface Row {
+  step: string;
+  time: string;
+  bytes: string;
+  target: string;
+  result: string;
+}
+const rows: Row[] = [];
+
+const kib = (bytes: number) =>
+  bytes >= 10 * MIB
+    ? `${(bytes / 1e6).toFixed(1)} MB`
+    : bytes >= MIB
+      ? `${(bytes / MIB).toFixed(2)} MiB`
+      : `${(bytes / KIB).toFixed(1)} KiB`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+/** Counts what the backend's API sends the page, and knows when none of its requests is on its way. */
+class Meter {
+  private total = 0;
+  private readonly open = new Set<string>();
+  /** What each open request has received so far, for one that fails part-way. */
+  private readonly received = new Map<string, number>();
+
+  static async on(page: Page): Promise<Meter> {
+    const cdp = await page.context().newCDPSession(page);
+    const meter = new Meter();
+    await meter.attach(cdp);
+    return meter;
+  }
+
+  private async attach(cdp: CDPSession): Promise<void> {
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (!/\/(api\/v1|app)\//.test(event.request.url)) return;
+      this.received.set(event.requestId, 0);
+      this.open.add(event.requestId);
+    });
+    cdp.on('Network.dataReceived', (event) => {
+      const sum = this.received.get(event.requestId);
+      if (sum !== undefined) this.received.set(event.requestId, sum + event.encodedDataLength);
+    });
+    const done = (id: string, bytes: number | undefined) => {
+      const sum = this.received.get(id);
+      if (sum === undefined) return;
+      // A request given up on (the app's time-out) still cost what had arrived.
+      this.total += bytes ?? sum;
+      this.received.delete(id);
+      this.open.delete(id);
+    };
+    cdp.on('Network.loadingFinished', (event) => done(event.requestId, event.encodedDataLength));
+    cdp.on('Network.loadingFailed', (event) => done(event.requestId, undefined));
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', THROTTLE);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+
+  get bytes(): number {
+    return this.total;
+  }
+
+  /** Waits until no API request has been open for a moment. */
+  async quiet(page: Page): Promise<void> {
+    const until = Date.now() + STEP_LIMIT_MS;
+    let calm = 0;
+    while (calm < 3 && Date.now() < until) {
+      await page.waitForTimeout(100);
+      calm = this.open.size ? 0 : calm + 1;
+    }
+  }
+}
+
+/** Runs `act` as one step: its time until `act` resolves, its bytes until the API is quiet again. */
+async function step(
+  page: Page,
+  meter: Meter,
+  act: () => Promise<void>,
+): Promise<{ ms: number; bytes: number; ok: boolean }> {
+  const bytesBefore = meter.bytes;
+  const started = Date.now();
+  let ok = true;
+  try {
+    await act();
+  } catch (failure) {
+    ok = false;
+    if (process.env['VERBOSE']) console.log(failure);
+  }
+  const ms = Date.now() - started;
+  await meter.quiet(page);
+  return { ms, bytes: meter.bytes - bytesBefore, ok };
+}
+
+function report(
+  name: string,
+  figures: { ms: number; bytes: number; ok: boolean },
+  target: { ms?: number; bytes?: number },
+): void {
+  const checks = [
+    target.ms === undefined || figures.ms < target.ms,
+    target.bytes === undefined || figures.bytes < target.bytes,
+  ];
+  const wanted = [
+    target.ms === undefined ? '' : `< ${seconds(target.ms)}`,
+    target.bytes === undefined
+      ? ''
+      : `< ${target.bytes % 1e6 === 0 ? `${target.bytes / 1e6} MB` : kib(target.bytes)}`,
+  ].filter(Boolean);
+  rows.push({
+    step: name,
+    time: figures.ok ? seconds(figures.ms) : `not shown within ${seconds(figures.ms)}`,
+    bytes: kib(figures.bytes),
+    target: wanted.join(', '),
+    result: mark(figures.ok && checks.every(Boolean)),
+  });
+  if (process.env['VERBOSE']) console.log(rows.at(-1));
+}
+
+const firstRow = (page: Page) => page.locator('patients-page ion-item').first();
+const patientsSpinner = (page: Page) => page.locator('patients-page .loading');
+const limit = { timeout: STEP_LIMIT_MS };
+
+async function newPhone(browser: Parameters<Parameters<typeof withServedApp>[0]>[1], standIn: StandIn) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(standIn.url);
+  await page.getByLabel('Username').waitFor(limit);
+  const meter = await Meter.on(page);
+  return { page, meter };
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page);
+  await firstRow(page).waitFor(limit);
+  await patientsSpinner(page).waitFor({ state: 'detached', ...limit });
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Patients', { exact: true }).waitFor(limit);
+}
+
+let lastListRequestMs = 0;
+
+/** Taps `entry` in the open menu, until its list is fetched and on screen. */
+async function menuTo(page: Page, entry: 'Patients' | 'Planned'): Promise<void> {
+  const list = page.waitForResponse(
+    (answer) => answer.request().method() === 'GET' && /\/(patients|schedules)$/.test(answer.url()),
+    limit,
+  );
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  const answer = await list;
+  await answer.finished();
+  // From the moment the request started to its last byte.
+  lastListRequestMs = answer.request().timing().responseEnd;
+  if (entry === 'Patients') {
+    await firstRow(page).waitFor(limit);
+    await patientsSpinner(page).waitFor({ state: 'detached', ...limit });
+  } else {
+    await page.locator('page-schedules ion-title').getByText('Planned').waitFor(limit);
+    await page.locator('page-schedules .loading').waitFor({ state: 'detached', ...limit });
+  }
+}
+
+async function openPatient(page: Page, index: number): Promise<void> {
+  await page.locator('patients-page ion-item').nth(index).click();
+  await page.locator('page-patient patient-info').waitFor(limit);
+}
+
+async function backToList(page: Page): Promise<void> {
+  await page.locator('page-patient ion-back-button').click();
+  await page.locator('page-patient').waitFor({ state: 'detached', ...limit });
+}
+
+const lookupButton = (page: Page) =>
+  page
+    .locator('page-fill-documents ion-card', {
+      has: page.getByRole('heading', { name: 'Doctor information', exact: true }),
+    })
+    .getByRole('button', { name: 'Lookup' });
+
+async function startFitting(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start fitting', exact: true }).click();
+  await lookupButton(page).waitFor(limit);
+}
+
+/** How long a lookup may take to list physicians before the bench counts it as never listing them. */
+const LOOKUP_LIMIT_MS = 90_000;
+
+/** "Lookup", until it lists physicians. */
+async function lookup(page: Page): Promise<void> {
+  await lookupButton(page).click();
+  await page
+    .locator('page-physician-lookup cdk-virtual-scroll-viewport ion-item')
+    .first()
+    .waitFor({ timeout: LOOKUP_LIMIT_MS });
+}
+
+/** Taps "OK" on every alert open, as the fitter would. */
+async function dismissAlerts(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  for (let open = await alert.count(); open > 0; open = await alert.count()) {
+    // The newest alert is on top of the others.
+    await alert.last().getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => alert.count(), limit).toBeLessThan(open);
+  }
+}
+
+async function closeLookup(page: Page): Promise<void> {
+  await dismissAlerts(page);
+  await page.keyboard.press('Escape');
+  await page.locator('page-physician-lookup').waitFor({ state: 'detached', ...limit });
+}
+
+async function leaveDocuments(page: Page): Promise<void> {
+  await page.locator('page-fill-documents ion-back-button').click();
+  await page.locator('page-fill-documents').waitFor({ state: 'detached', ...limit });
+}
+
+async function planSchedule(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Schedule', exact: true }).click();
+  const plan = page.locator('ion-modal', { has: page.getByRole('button', { name: 'Save' }) });
+  await plan.getByRole('radio', { name: 'Call' }).click();
+  await plan.getByRole('button', { name: 'Save' }).click();
+  await page.locator('ion-toast').getByText('Schedule successfully added to "Planned" list.').waitFor(limit);
+}
+
+/**
+ * Asks for each list once, as the fitter's other devices and colleagues would have long before, and waits
+ * until the answers stop changing size (a backend may recompress a big list in the background).
+ */
+async function warmUp(standIn: StandIn): Promise<number> {
+  const started = Date.now();
+  const { access_token: token } = await standIn.login(FITTER.username, FITTER.password);
+  const fitter = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { sub: string };
+  const size = async (path: string) => {
+    const answer = await fetch(`${standIn.url}/api/v1${path}`, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
+    });
+    return (await answer.arrayBuffer()).byteLength;
+  };
+  const paths = [`/fitters/${fitter.sub}/patients`, `/fitters/${fitter.sub}/schedules`, '/physicians'];
+  let sizes = await Promise.all(paths.map(size));
+  // Recompressing 50,000 physicians at Brotli's best quality takes the stand-in some 25 s.
+  for (let same = 0; same < 6 && Date.now() - started < 120_000; ) {
+    await new Promise((done) => setTimeout(done, 5000));
+    const now = await Promise.all(paths.map(size));
+    same = now.every((bytes, index) => bytes === sizes[index]) ? same + 1 : 0;
+    sizes = now;
+  }
+  return Date.now() - started;
+}
+
+await withServedApp(async (standIn, browser) => {
+  standIn.seed({ ...FITTER, patients: PATIENTS, physicians: PHYSICIANS });
+  const warm = await warmUp(standIn);
+
+  // One phone walks through the steps one by one.
+  {
+    const { page, meter } = await newPhone(browser, standIn);
+    report('sign-in tap → first patient row', await step(page, meter, () => signedIn(page)), {
+      ms: 4000,
+    });
+    await openMenu(page);
+    report(
+      '"Patients" in the menu again, nothing changed',
+      await step(page, meter, () => menuTo(page, 'Patients')),
+      {
+        ms: 1000,
+        bytes: 4 * KIB,
+      },
+    );
+    rows.push({
+      step: '  of it, the list request itself (start to last byte)',
+      time: seconds(lastListRequestMs),
+      bytes: '',
+      target: '',
+      result: '',
+    });
+    await openPatient(page, 0);
+    await meter.quiet(page);
+    const first = await step(page, meter, async () => {
+      await startFitting(page);
+      await lookup(page);
+    });
+    report('"Start fitting", "Lookup" → physicians listed', first, { ms: 15_000 });
+    await meter.quiet(page);
+    await closeLookup(page);
+    const second = await step(page, meter, () => lookup(page));
+    report('second "Lookup" → physicians listed', second, { ms: 1500 });
+    await dismissAlerts(page);
+    rows.push({
+      step: 'a fitting with two lookups',
+      time: '',
+      bytes: kib(first.bytes + second.bytes),
+      target: `< ${kib(3 * MIB)}`,
+      result: mark(first.bytes + second.bytes < 3 * MIB),
+    });
+    await page.context().close();
+  }
+
+  // A day of a fitter on a new phone: each step as a fitter would take it, one after the other.
+  if (process.env['DAY'] !== '0') {
+    const { page, meter } = await newPhone(browser, standIn);
+    let listed = 0;
+    const day = await step(page, meter, async () => {
+      await signedIn(page);
+      for (let again = 1; again < 10; again++) {
+        await openMenu(page);
+        await menuTo(page, 'Patients');
+        if (again <= 5) {
+          await openPatient(page, again);
+          await backToList(page);
+        }
+      }
+      for (const index of [6, 7]) {
+        await openPatient(page, index);
+        await planSchedule(page);
+        await backToList(page);
+      }
+      for (const index of [8, 9]) {
+        await openPatient(page, index);
+        await startFitting(page);
+        // A lookup that lists nothing is closed as the fitter would close it, and the day goes on.
+        listed += await lookup(page).then(
+          () => 1,
+          () => 0,
+        );
+        await meter.quiet(page);
+        await closeLookup(page);
+        await leaveDocuments(page);
+        await backToList(page);
+      }
+      for (let planned = 0; planned < 3; planned++) {
+        await openMenu(page);
+        await menuTo(page, 'Planned');
+      }
+    });
+    report(
+      `a day: sign-in, list 10x, 5 patients, 2 planned, 2 fittings (${listed} of 2 lookups listed), "Planned" 3x`,
+      day,
+      { bytes: 10 * 1000 * 1000 },
+    );
+    if (listed < 2) process.exitCode = 1;
+    await page.context().close();
+  }
+
+  console.log(
+    `${PATIENTS} patients, ${PHYSICIANS} physicians; Chromium at 1.6 Mbit/s down, 750 kbit/s up, 150 ms, CPU 4x slower; ` +
+      'bytes: API answers as the browser received them (Network.loadingFinished.encodedDataLength); ' +
+      `each list asked for once beforehand over the API, until its answer kept its size (${seconds(warm)})`,
+  );
+  console.table(rows);
+  if (rows.some((row) => row.result === 'MISSED')) process.exitCode = 1;
+});
