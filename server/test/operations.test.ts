@@ -313,7 +313,11 @@ describe('failures', () => {
       .filter(Boolean)
       .map((line) => JSON.parse(line))
       .find((line) => line.msg === 'request failed');
-    expect(failed.err).toMatchObject({ type: 'SqliteError', message: expect.stringContaining('schedules') });
+    // The list may be read on another thread, which hands the failure back wrapped.
+    expect(failed.err).toMatchObject({
+      type: expect.stringMatching(/Error$/),
+      message: expect.stringContaining('no such table: schedules'),
+    });
     expect(failed.err.stack).toContain('at ');
     expect(log).toContain('"statusCode":500');
   });
