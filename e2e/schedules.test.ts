@@ -200,6 +200,22 @@ for (const action of SLIDE_ACTIONS) {
   });
 }
 
+test('"Planned" tapped while the menu still slides open opens "Planned" and closes the menu', async ({
+  page,
+  standIn,
+}) => {
+  const fitter = await newFitter(standIn);
+  await openApp(page, fitter);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  // A quick thumb: the entry is tapped as soon as it shows, before the opening animation ends.
+  const entry = page.locator('ion-menu').getByText('Planned', { exact: true });
+  await expect(entry).toBeVisible();
+  await entry.click({ force: true });
+  await expect(page.locator('page-schedules ion-title')).toHaveText('Planned');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator('ion-menu').getByText('Menu', { exact: true })).toBeHidden();
+});
+
 test('an edit of a pending schedule on "Planned" shows after the fetch', async ({ page, standIn }) => {
   const fitter = await newFitter(standIn);
   const ann = await fitter.addPatient(ANN);

@@ -9,6 +9,8 @@ const steps = [
   // The date code once more in fixed zones west and east of Greenwich, whatever zone this machine has.
   { name: 'zones', command: 'npm run test:zones', kind: 'vitest' },
   { name: 'server', command: 'npm run test:server', kind: 'vitest' },
+  // The command the supplier's team runs against their backend, here against the stand-in.
+  { name: 'conformance', command: 'npx tsx scripts/conformance-stand-in.ts', kind: 'conformance' },
   { name: 'build', command: 'npm run build', kind: 'check' },
   { name: 'browser', command: 'npm run test:e2e', kind: 'playwright' },
 ];
@@ -51,6 +53,12 @@ function count(kind, output) {
       passed: Number(line.match(/(\d+) passed/)?.[1] ?? 0),
       failed: Number(line.match(/(\d+) failed/)?.[1] ?? 0),
     };
+  }
+  if (kind === 'conformance') {
+    // Its own closing line has the very form of this runner's; only the last such line of its output counts.
+    const lines = [...output.matchAll(/^(\d+) passed, (\d+) failed$/gm)];
+    const last = lines.at(-1);
+    return { passed: Number(last?.[1] ?? 0), failed: Number(last?.[2] ?? 0) };
   }
   if (kind === 'playwright') {
     return {

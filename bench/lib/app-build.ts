@@ -21,7 +21,7 @@ function newestChange(path: string): number {
  */
 export function buildIfStale(
   outDir: string,
-  options: { workspace?: string; sources?: string[]; label?: string } = {},
+  options: { workspace?: string; sources?: string[]; label?: string; args?: string[] } = {},
 ): string {
   const workspace = options.workspace ?? ROOT;
   const sources = options.sources ?? [
@@ -37,7 +37,7 @@ export function buildIfStale(
   const command = options.workspace
     ? [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build']
     : [join(ROOT, 'scripts/ng-build.mjs')];
-  const build = spawnSync(process.execPath, [...command, '--output-path', outDir], {
+  const build = spawnSync(process.execPath, [...command, '--output-path', outDir, ...(options.args ?? [])], {
     cwd: workspace,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },

@@ -7,6 +7,7 @@ import { createBackend, type Backend } from './backend.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { authRoutes } from './routes/auth.ts';
 import { NOT_FOUND } from './routes/answers.ts';
+import { openApiDocument } from './routes/openapi.ts';
 import { patientRoutes } from './routes/patients.ts';
 import { physicianRoutes } from './routes/physicians.ts';
 import { scheduleRoutes } from './routes/schedules.ts';
@@ -128,9 +129,16 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     return reply.code(status).send({ message: 'The request was not accepted.' });
   });
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  authRoutes(app, backend);
-  app.register(async (api) => apiScope(api, backend), { prefix: '/api/v1' });
+  // The routes' JSON schemas describe the wire for the API document and serialise the answers built as
+  // objects. Bodies are checked by the zod schemas beside the routes, whose messages are the app's own, so
+  // Fastify's own validation lets everything through to them.
+  app.setValidatorCompiler(() => () => true);
+  openApiDocument(app);
+  app.register(async (routes) => {
+    routes.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }));
+    authRoutes(routes, backend);
+    routes.register(async (api) => apiScope(api, backend), { prefix: '/api/v1' });
+  });
   staticAppRoutes(app, settings.appDir);
   return app;
 }

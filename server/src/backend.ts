@@ -2,7 +2,7 @@ import { AccessTokens } from './auth/access-tokens.ts';
 import { loadJwtKey } from './auth/jwt-secret.ts';
 import { LoginLimiter } from './auth/login-limiter.ts';
 import { Sessions } from './auth/sessions.ts';
-import type { Db } from './db/database.ts';
+import { databaseId, type Db } from './db/database.ts';
 import { FitterStore } from './db/fitters.ts';
 import { ListCache } from './db/list-cache.ts';
 import { PatientStore } from './db/patients.ts';
@@ -29,6 +29,7 @@ export interface Backend {
 export function createBackend(settings: Settings, db: Db): Backend {
   const accessTokens = new AccessTokens(
     loadJwtKey(settings.dataDir, settings.jwtSecret),
+    databaseId(db),
     settings.accessTokenTtl,
     settings.now,
   );
@@ -47,10 +48,6 @@ export function createBackend(settings: Settings, db: Db): Backend {
       settings.refreshGraceSeconds,
       settings.now,
     ),
-    loginLimiter: new LoginLimiter(
-      settings.loginMaxFailures,
-      settings.loginWindowSeconds * 1000,
-      settings.now,
-    ),
+    loginLimiter: new LoginLimiter(settings.loginWindowSeconds * 1000, settings.now),
   };
 }

@@ -22,8 +22,12 @@ export interface Settings {
   /** Answers 503 to every API call; the file `dataDir/maintenance` does the same while it exists. */
   maintenance: boolean;
   logLevel: LogLevel;
-  /** Failed sign-ins per user name and per address within the window before 429. */
+  /** Failed sign-ins for one user name from one address within the window before 429. */
   loginMaxFailures: number;
+  /** Failed sign-ins for one user name from all addresses within the window before 429 (an order higher). */
+  loginMaxFailuresPerName: number;
+  /** Failed sign-ins from one address for all user names within the window before 429. */
+  loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
   /** Milliseconds since the epoch; tests replace it to move time on. */
   now: () => number;
@@ -80,6 +84,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maintenance: text(env, 'MAINTENANCE') === '1',
     logLevel,
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
+    loginMaxFailuresPerName: integer(env, 'LOGIN_MAX_FAILURES_PER_NAME', 100, 1, 1_000_000),
+    loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 300, 1, 86_400),
     now: Date.now,
   };

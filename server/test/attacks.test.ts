@@ -13,19 +13,29 @@ const login = (payload: unknown, remoteAddress = '127.0.0.1') =>
   t.request({ method: 'POST', url: '/app/login', payload: payload as object, remoteAddress });
 
 describe('the sign-in limit under guesses sent side by side', () => {
-  it.each([50, 300])(
-    'checks at most 10 of %i parallel wrong guesses, and refuses the right password sent after them',
-    async (burst) => {
-      t = await TestApp.start({ LOGIN_MAX_FAILURES: '10', LOGIN_WINDOW_SECONDS: '300' });
+  const oneAddress = () => '10.1.0.1';
+  const ownAddress = (index: number) => `10.1.${index >> 8}.${index & 255}`;
+  it.each([
+    [50, 'from one address', oneAddress, 10, '10.1.0.1'],
+    [300, 'from one address', oneAddress, 10, '10.1.0.1'],
+    [300, 'each from its own address', ownAddress, 100, '10.9.9.9'],
+  ])(
+    'checks at most the allowed ones of %i parallel wrong guesses %s, and refuses the right password sent after them',
+    async (burst, _from, address, allowed, rightFrom) => {
+      t = await TestApp.start({
+        LOGIN_MAX_FAILURES: '10',
+        LOGIN_MAX_FAILURES_PER_NAME: '100',
+        LOGIN_WINDOW_SECONDS: '300',
+      });
       await t.fitter('fiona');
       const guesses = Array.from({ length: burst }, (_, index) =>
-        login({ username: 'fiona', password: `guess-${index}` }, `10.1.${index >> 8}.${index & 255}`),
+        login({ username: 'fiona', password: `guess-${index}` }, address(index)),
       );
-      const right = login({ username: 'fiona', password: 'fiona-secret-1' }, '10.9.9.9');
+      const right = login({ username: 'fiona', password: 'fiona-secret-1' }, rightFrom);
       const answers = await Promise.all([...guesses, right]);
       const checked = answers.filter((answer) => answer.status === 401).length;
-      // t.fitter signed in once; that success was taken back, so all ten attempts were left.
-      expect(checked).toBe(10);
+      // t.fitter signed in once; that success was taken back, so all the attempts were left.
+      expect(checked).toBe(allowed);
       expect(answers.at(-1)?.status).toBe(429);
       expect(answers.filter((answer) => answer.status === 200)).toEqual([]);
     },
@@ -125,7 +135,8 @@ describe('a well-signed token for a fitter who does not exist', () => {
   it('answers 403 on every route, as for any token the backend no longer accepts', async () => {
     t = await TestApp.start({ JWT_SECRET: SECRET });
     const now = Math.floor(t.time / 1000);
-    const token = await new SignJWT({})
+    // Signed for this very database, so that only the missing fitter is refused.
+    const token = await new SignJWT({ aud: t.databaseId() })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject('777')
       .setIssuedAt(now)

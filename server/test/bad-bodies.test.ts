@@ -78,6 +78,11 @@ const cases: [string, Route, unknown, Record<string, string[]>][] = [
   ['a fax from 0', 'add physician', physician({ phone2: '0095550101' }), { phone2: ["Fax should be number and can't starts with zero."] }],
   ['a long licence', 'add physician', physician({ stateLicense: 'L'.repeat(21) }), { stateLicense: ["State License can't contain more than 20 characters or digits."] }],
   ['a long last name', 'add physician', physician({ last: 'l'.repeat(36) }), { last: ["Last can't contain more than 35 numbers."] }],
+  ['a lone high surrogate as the whole text', 'add patient', patient({ first: '\ud800' }), { first: ['First must be valid text.'] }],
+  ['a lone low surrogate inside a text', 'add schedule', schedule({ note: 'call \udc00 back' }), { note: ['Notes must be valid text.'] }],
+  ['surrogates the wrong way round', 'add physician', physician({ last: 'Ho\ude00\ud83duse' }), { last: ['Last must be valid text.'] }],
+  ['a high surrogate at the end', 'edit patient', { patient: { city: 'Milford\ud83d' } }, { city: ['City must be valid text.'] }],
+  ['a lone surrogate in a digits field', 'edit schedule', { schedule: { phone: '201555012\ud800' } }, { phone: ['Phone must be valid text.'] }],
 ]; // prettier-ignore
 
 it.each(cases)(
@@ -122,4 +127,10 @@ it('answers a body that is not JSON with 400 and an `errors` member, without ech
   });
   expect(answer.status).toBe(400);
   expect(answer.body).toEqual({ errors: { body: ['The body must be a JSON object.'] } });
+});
+
+it('stores a text with a whole surrogate pair (an emoji) as it was sent', async () => {
+  const answer = await t.api(token, 'POST', paths['add patient'], patient({ first: 'Mary \ud83d\ude00' }));
+  expect(answer.status).toBe(201);
+  expect(answer.body.patient.first).toBe('Mary 😀');
 });

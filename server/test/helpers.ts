@@ -40,10 +40,24 @@ export class TestApp {
       now: () => this.time,
     };
     this.app = buildApp(this.settings, { ...options, db: this.db });
+    this.app.addHook('onRoute', (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      const hidden = (route.schema as { hide?: boolean } | undefined)?.hide === true;
+      for (const method of methods) this.routes.push({ method, url: route.url, hidden });
+    });
   }
 
-  static async start(env: NodeJS.ProcessEnv = {}, options: Omit<AppOptions, 'db'> = {}): Promise<TestApp> {
+  /** Every route the app holds (those added once it starts), and whether the API document leaves it out. */
+  readonly routes: { method: string; url: string; hidden: boolean }[] = [];
+
+  /** `prepare` may add hooks to the app before it starts (a test that breaks the stand-in on purpose). */
+  static async start(
+    env: NodeJS.ProcessEnv = {},
+    options: Omit<AppOptions, 'db'> = {},
+    prepare?: (app: FastifyInstance) => void,
+  ): Promise<TestApp> {
     const testApp = new TestApp(mkdtempSync(join(tmpdir(), 'orvella-server-')), env, options);
+    prepare?.(testApp.app);
     await testApp.app.ready();
     return testApp;
   }
@@ -52,6 +66,15 @@ export class TestApp {
     await this.app.close();
     this.db.close();
     rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** The random id this database was given when it was created, which its access tokens carry. */
+  databaseId(): string {
+    try {
+      return this.db.prepare('SELECT id FROM database_identity').pluck().get() as string;
+    } catch {
+      return 'none';
+    }
   }
 
   advance(seconds: number): void {

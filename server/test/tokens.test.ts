@@ -16,6 +16,8 @@ beforeEach(async () => {
     ACCESS_TOKEN_TTL: '60',
     REFRESH_GRACE_SECONDS: '5',
     LOGIN_MAX_FAILURES: '3',
+    LOGIN_MAX_FAILURES_PER_NAME: '6',
+    LOGIN_MAX_FAILURES_PER_ADDRESS: '6',
     LOGIN_WINDOW_SECONDS: '300',
   });
   ({ id: fid, tokens } = await t.fitter('fiona'));
@@ -27,6 +29,7 @@ const sign = (alg: string, signingKey: Uint8Array, iat: number, exp: number) =>
   new SignJWT({})
     .setProtectedHeader({ alg })
     .setSubject(fid)
+    .setAudience(t.databaseId())
     .setIssuedAt(iat)
     .setExpirationTime(exp)
     .sign(signingKey);
@@ -50,18 +53,18 @@ describe('bearer token', () => {
     ['expired', async () => `Bearer ${await sign('HS256', key, nowSeconds() - 120, nowSeconds() - 1)}`],
     ['signed with another key', async () => `Bearer ${await sign('HS256', new Uint8Array(32).fill(7), nowSeconds(), nowSeconds() + 60)}`],
     ['signed with another algorithm', async () => `Bearer ${await sign('HS512', key, nowSeconds(), nowSeconds() + 60)}`],
-    ['unsigned (alg none)', async () => `Bearer ${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ sub: fid, exp: nowSeconds() + 60 })}.`],
+    ['unsigned (alg none)', async () => `Bearer ${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ sub: fid, aud: t.databaseId(), exp: nowSeconds() + 60 })}.`],
     // The fitter's id, but not as the backend writes it.
-    ['with a subject with a leading zero', async () => `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(`0${fid}`).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
-    ['with a subject with a space after it', async () => `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(`${fid} `).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
-    // Signed with the right key, but without a claim the backend requires of every token.
-    ['without an expiry', async () => `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(fid).setIssuedAt(nowSeconds()).sign(key)}`],
-    ['without a subject', async () => `Bearer ${await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
+    ['with a subject with a leading zero', async () => `Bearer ${await new SignJWT({ aud: t.databaseId() }).setProtectedHeader({ alg: 'HS256' }).setSubject(`0${fid}`).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
+    ['with a subject with a space after it', async () => `Bearer ${await new SignJWT({ aud: t.databaseId() }).setProtectedHeader({ alg: 'HS256' }).setSubject(`${fid} `).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
+    // Signed with the right key for this database, but without a claim the backend requires of every token.
+    ['without an expiry', async () => `Bearer ${await new SignJWT({ aud: t.databaseId() }).setProtectedHeader({ alg: 'HS256' }).setSubject(fid).setIssuedAt(nowSeconds()).sign(key)}`],
+    ['without a subject', async () => `Bearer ${await new SignJWT({ aud: t.databaseId() }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
     [
       'with a changed payload',
       async () => {
         const [header, , signature] = tokens.access_token.split('.');
-        return `Bearer ${header}.${base64url({ sub: String(Number(fid) + 1), exp: nowSeconds() + 60 })}.${signature}`;
+        return `Bearer ${header}.${base64url({ sub: String(Number(fid) + 1), aud: t.databaseId(), exp: nowSeconds() + 60 })}.${signature}`;
       },
     ],
   ]; // prettier-ignore
@@ -83,6 +86,54 @@ describe('bearer token', () => {
     expect((await listPatients(`Bearer ${tokens.access_token}`)).status).toBe(403);
     const next = await refreshWith(tokens.refresh_token);
     expect((await listPatients(`Bearer ${next.body.access_token}`)).status).toBe(200);
+  });
+});
+
+describe('a well-signed token that the backend no longer accepts', () => {
+  const signed = (claims: Record<string, unknown>) => {
+    const now = nowSeconds();
+    return new SignJWT({ aud: t.databaseId(), ...claims })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuedAt(now)
+      .setExpirationTime(now + 60)
+      .sign(key);
+  };
+
+  it.each([
+    ['a list', (id: string) => [id]],
+    ['a number', (id: string) => Number(id)],
+    ['digits after a blank', (id: string) => ` ${id}`],
+  ])('with a sub that is %s answers 403', async (_name, sub) => {
+    // The same claims with sub as text are accepted: only the form of sub differs.
+    expect((await listPatients(`Bearer ${await signed({ sub: fid })}`)).status).toBe(200);
+    expect((await listPatients(`Bearer ${await signed({ sub: sub(fid) })}`)).status).toBe(403);
+  });
+
+  it('issued for another database (one that was reset, the signing key kept) answers 403', async () => {
+    // A fresh database hands out the same ids again: the old token names a fitter who is now someone else.
+    const reset = await TestApp.start({ JWT_SECRET: SECRET, ACCESS_TOKEN_TTL: '60' });
+    try {
+      reset.time = t.time;
+      const other = await reset.fitter('otto');
+      expect(other.id).toBe(fid);
+      const answer = await reset.api(tokens.access_token, 'GET', `/fitters/${fid}/patients`);
+      expect(answer.status).toBe(403);
+      expect((await reset.api(other.tokens.access_token, 'GET', `/fitters/${fid}/patients`)).status).toBe(
+        200,
+      );
+    } finally {
+      await reset.close();
+    }
+  });
+
+  it('without the database claim answers 403', async () => {
+    const now = nowSeconds();
+    const bare = await new SignJWT({ sub: fid })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuedAt(now)
+      .setExpirationTime(now + 60)
+      .sign(key);
+    expect((await listPatients(`Bearer ${bare}`)).status).toBe(403);
   });
 });
 
@@ -167,6 +218,16 @@ describe('refresh', () => {
     expect((await refreshWith(tokens.refresh_token)).status).toBe(200);
   });
 
+  it('refuses the refresh token of a fitter deleted since with 401, as any token it no longer accepts', async () => {
+    // The sqlite3 shell does not enforce foreign keys: a fitter deleted there leaves their tokens behind.
+    t.db.pragma('foreign_keys = OFF');
+    t.db.prepare('DELETE FROM fitters WHERE id = ?').run(Number(fid));
+    t.db.pragma('foreign_keys = ON');
+    const answer = await refreshWith(tokens.refresh_token);
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ message: 'The sign-in has expired. Please sign in again.' });
+  });
+
   it.each([
     ['an unknown token', { grant_type: 'refresh_token', refresh_token: 'x'.repeat(43) }],
     ['no token (null)', { grant_type: 'refresh_token', refresh_token: null }],
@@ -213,36 +274,71 @@ describe('sign-in', () => {
     expect(answer.status).toBe(415);
   });
 
-  it('stops trying a user name after the allowed failures, from any address, until the window has passed', async () => {
-    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) await login('fiona', 'wrong', address);
-    const blocked = await login('fiona', 'fiona-secret-1', '10.0.0.4');
+  const TOO_MANY = (minutes: string) => ({
+    message: `Too many sign-in attempts. Please try again in ${minutes}.`,
+  });
+
+  it('stops a user name at the address that used up its failures; the right password elsewhere still signs in', async () => {
+    for (let i = 0; i < 3; i++) await login('fiona', 'wrong', '10.0.0.1');
+    const blocked = await login('fiona', 'fiona-secret-1', '10.0.0.1');
     expect(blocked.status).toBe(429);
-    expect(blocked.body).toEqual({ message: 'Too many sign-in attempts. Please try again later.' });
+    expect(blocked.body).toEqual(TOO_MANY('5 minutes'));
+    expect(blocked.headers['retry-after']).toBe('300');
+    expect((await login('fiona', 'fiona-secret-1', '10.0.0.2')).status).toBe(200);
+    // The other names at that address are not held back by fiona's failures.
+    await t.fitter('dora');
+    expect((await login('dora', 'dora-secret-1', '10.0.0.1')).status).toBe(200);
+  });
+
+  it('stops a user name everywhere once the failures from all addresses reach its ceiling, until the window has passed', async () => {
+    for (let i = 1; i <= 6; i++) await login('fiona', 'wrong', `10.0.0.${i}`);
+    const blocked = await login('fiona', 'fiona-secret-1', '10.0.0.7');
+    expect(blocked.status).toBe(429);
+    expect(blocked.body).toEqual(TOO_MANY('5 minutes'));
     t.advance(299);
-    expect((await login('fiona', 'fiona-secret-1', '10.0.0.4')).status).toBe(429);
+    expect((await login('fiona', 'fiona-secret-1', '10.0.0.7')).status).toBe(429);
     t.advance(1);
-    expect((await login('fiona', 'fiona-secret-1', '10.0.0.4')).status).toBe(200);
+    expect((await login('fiona', 'fiona-secret-1', '10.0.0.7')).status).toBe(200);
   });
 
-  it('forgets the failures of a user name when it signs in, so a fitter who mistypes now and then is never locked out', async () => {
-    for (let round = 0; round < 5; round++) {
-      await login('fiona', 'wrong', `10.1.${round}.1`);
-      await login('fiona', 'wrong', `10.1.${round}.2`);
-      expect((await login('fiona', 'fiona-secret-1', `10.1.${round}.3`)).status).toBe(200);
+  it('forgets the failures of a user name at an address when it signs in there, but its ceiling keeps counting them', async () => {
+    // Without the forgetting, the fourth failure at 10.1.0.1 would already be refused with 429.
+    for (let round = 0; round < 2; round++) {
+      expect((await login('fiona', 'wrong', '10.1.0.1')).status).toBe(401);
+      expect((await login('fiona', 'wrong', '10.1.0.1')).status).toBe(401);
+      expect((await login('fiona', 'fiona-secret-1', '10.1.0.1')).status).toBe(200);
     }
+    // Four failures so far: two more from elsewhere reach the ceiling of six.
+    await login('fiona', 'wrong', '10.1.0.2');
+    await login('fiona', 'wrong', '10.1.0.3');
+    expect((await login('fiona', 'fiona-secret-1', '10.1.0.1')).status).toBe(429);
   });
 
-  it('gives an address back the attempt of a sign-in that succeeded, leaving it every attempt for failures', async () => {
-    // beforeEach signed fiona in from 127.0.0.1.
-    await login('ann', 'wrong');
-    await login('bob', 'wrong');
+  it('gives the user name and the address back the attempt of a sign-in that succeeded', async () => {
+    // beforeEach signed fiona in from 127.0.0.1; kept, these sign-ins would reach both ceilings of six.
+    for (let i = 0; i < 6; i++) expect((await login('fiona', 'fiona-secret-1')).status).toBe(200);
+    for (const name of ['ann', 'bob', 'cid', 'dan', 'eve']) await login(name, 'wrong');
     expect((await login('fiona', 'fiona-secret-1')).status).toBe(200);
   });
 
-  it('stops an address after the allowed failures, whatever user name it tries; other addresses still sign in', async () => {
-    for (const name of ['ann', 'bob', 'cid']) await login(name, 'wrong', '10.0.0.9');
+  it('stops an address once its failures over all user names reach its ceiling; other addresses still sign in', async () => {
+    for (const name of ['ann', 'bob', 'cid', 'dan', 'eve', 'fay']) await login(name, 'wrong', '10.0.0.9');
     await t.fitter('dora');
     expect((await login('dora', 'dora-secret-1', '10.0.0.9')).status).toBe(429);
     expect((await login('dora', 'dora-secret-1', '10.0.0.10')).status).toBe(200);
+  });
+
+  it.each([
+    [0, '5 minutes', '300'],
+    [61, '4 minutes', '239'],
+    [240, '1 minute', '60'],
+    [299, '1 minute', '1'],
+  ])('%i s after the failures says to wait %s (Retry-After %s)', async (later, minutes, seconds) => {
+    for (let i = 0; i < 3; i++) await login('fiona', 'wrong', '10.0.0.1');
+    t.advance(later);
+    const blocked = await login('fiona', 'fiona-secret-1', '10.0.0.1');
+    expect(blocked.status).toBe(429);
+    expect(blocked.body).toEqual(TOO_MANY(minutes));
+    expect(blocked.headers['retry-after']).toBe(seconds);
   });
 });

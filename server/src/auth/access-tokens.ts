@@ -7,10 +7,16 @@ export interface IssuedAccessToken {
   expiresAt: number;
 }
 
-/** HS256 access tokens whose `sub` is the fitter's id as text. */
+const FITTER_ID = /^[1-9]\d{0,15}$/;
+
+/**
+ * HS256 access tokens whose `sub` is the fitter's id as text and whose `aud` is the id of the database they
+ * were issued for: a fitter id means something only in its own database.
+ */
 export class AccessTokens {
   constructor(
     private readonly key: Uint8Array,
+    private readonly databaseId: string,
     private readonly ttlSeconds: number,
     private readonly now: () => number,
   ) {}
@@ -21,6 +27,7 @@ export class AccessTokens {
     const token = await new SignJWT({})
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(fitterId))
+      .setAudience(this.databaseId)
       .setIssuedAt(issuedAt)
       .setExpirationTime(expiresAt)
       .setJti(randomUUID())
@@ -34,9 +41,12 @@ export class AccessTokens {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
-        requiredClaims: ['sub', 'exp'],
+        audience: this.databaseId,
+        requiredClaims: ['sub', 'exp', 'aud'],
       });
-      return payload.sub && /^[1-9]\d{0,15}$/.test(payload.sub) ? Number(payload.sub) : undefined;
+      // The claim is read as it came: ["2"] or 2 would pass a pattern that turned them into text first.
+      const sub: unknown = payload.sub;
+      return typeof sub === 'string' && FITTER_ID.test(sub) ? Number(sub) : undefined;
     } catch {
       return undefined;
     }

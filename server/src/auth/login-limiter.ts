@@ -1,37 +1,54 @@
+/** A counter of failed sign-ins and how many it allows within the window. */
+export interface LimitKey {
+  readonly key: string;
+  readonly max: number;
+}
+
 export interface Attempt {
   readonly keys: string[];
   readonly time: number;
 }
 
+export type Reservation = { attempt: Attempt } | { retryAfterMs: number };
+
 /**
- * Counts sign-ins that did not succeed per key (a user name, an address) in a sliding window. Kept in memory: a restart
- * forgets the counts, which is fine for a stand-in that runs on one machine.
+ * Counts sign-ins that did not succeed per key (a user name at an address, a user name, an address) in a
+ * sliding window, each key with its own limit. Kept in memory: a restart forgets the counts, which is fine for
+ * a stand-in that runs on one machine.
  */
 export class LoginLimiter {
   private readonly failures = new Map<string, number[]>();
 
   constructor(
-    private readonly maxFailures: number,
     private readonly windowMs: number,
     private readonly now: () => number,
   ) {}
 
-  /** True while any of the keys has used up its failures in the window. */
-  isBlocked(keys: string[]): boolean {
-    return keys.some((key) => this.recent(key).length >= this.maxFailures);
+  /**
+   * Milliseconds until every key is below its limit again; 0 when none has used up its failures. A key stays
+   * blocked until enough of its failures have left the window to bring it below its limit.
+   */
+  blockedFor(keys: readonly LimitKey[]): number {
+    let wait = 0;
+    for (const { key, max } of keys) {
+      const times = this.recent(key);
+      if (times.length >= max) wait = Math.max(wait, times[times.length - max] + this.windowMs - this.now());
+    }
+    return wait;
   }
 
   /**
    * Counts an attempt before its password is checked, so that guesses sent side by side cannot all slip in
-   * while the hashes run. Undefined when a key has used up its attempts; otherwise the attempt, to be
-   * released if it succeeds.
+   * while the hashes run. Answers how long to wait when a key has used up its attempts; otherwise the attempt,
+   * to be released if it succeeds.
    */
-  reserve(keys: string[]): Attempt | undefined {
-    if (this.isBlocked(keys)) return undefined;
+  reserve(keys: readonly LimitKey[]): Reservation {
+    const wait = this.blockedFor(keys);
+    if (wait > 0) return { retryAfterMs: wait };
     const time = this.now();
-    for (const key of keys) this.failures.set(key, [...this.recent(key), time]);
+    for (const { key } of keys) this.failures.set(key, [...this.recent(key), time]);
     this.prune();
-    return { keys, time };
+    return { attempt: { keys: keys.map(({ key }) => key), time } };
   }
 
   /** Takes back a reserved attempt that turned out to be a successful sign-in. */

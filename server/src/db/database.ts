@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { MIGRATIONS } from './migrations.ts';
 
@@ -10,7 +10,13 @@ export const DATABASE_FILE = 'orvella.sqlite';
 /** Opens (creating when needed) the stand-in's database in `dataDir` and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  // SQLite makes the database with mode 0644 (cut by the umask) and gives its WAL and shared-memory files the
+  // database's mode. The folder may have been made by someone else with any mode, so the database file is
+  // made here first, readable by its owner only, and all three are set to 0600 once they exist.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  const db = new Database(file);
   // In WAL mode a commit is in the WAL file before the write is answered, so a killed process loses nothing
   // it acknowledged whatever the sync setting: the operating system still holds the written pages. (That is
   // all the SIGKILL test shows; it cannot tell FULL from OFF.) FULL also flushes the WAL to the disk at every
@@ -19,9 +25,15 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  for (const companion of [`${file}-wal`, `${file}-shm`])
+    if (existsSync(companion)) chmodSync(companion, 0o600);
   migrate(db);
   return db;
 }
+
+/** The random id this database was given when it was made. */
+export const databaseId = (db: Db): string =>
+  db.prepare('SELECT id FROM database_identity').pluck().get() as string;
 
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');

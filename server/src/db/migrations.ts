@@ -71,4 +71,11 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX refresh_tokens_by_family ON refresh_tokens (family);
   `,
+  // A random id given to each database when it is made. Access tokens carry it, so a token issued for an
+  // earlier database (ids 1, 2, … are handed out again after a reset) is refused rather than taken for
+  // whichever fitter now has its id.
+  `
+  CREATE TABLE database_identity (id TEXT NOT NULL);
+  INSERT INTO database_identity (id) VALUES (lower(hex(randomblob(16))));
+  `,
 ];

@@ -22,7 +22,10 @@ export class RefreshTokenStore {
 
   constructor(private readonly db: Db) {
     this.findStatement = db.prepare<[string], RefreshTokenRow>(
-      'SELECT tokenHash, fitterId, family, issuedAt, rotatedAt, successor FROM refresh_tokens WHERE tokenHash = ?',
+      // A token whose fitter is gone (deleted where foreign keys are not enforced) is not found: the fitter's
+      // row is what a new pair would refer to.
+      `SELECT tokenHash, fitterId, family, issuedAt, rotatedAt, successor FROM refresh_tokens
+       WHERE tokenHash = ? AND EXISTS (SELECT 1 FROM fitters WHERE fitters.id = refresh_tokens.fitterId)`,
     );
     this.insertStatement = db.prepare(
       `INSERT INTO refresh_tokens (tokenHash, fitterId, family, issuedAt)

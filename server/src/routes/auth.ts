@@ -2,9 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { prepareDummyHash, verifyPassword } from '../auth/passwords.ts';
 import type { TokenAnswer } from '../auth/sessions.ts';
 import type { Backend } from '../backend.ts';
+import { ROUTE_SCHEMAS } from './wire-schemas.ts';
 
 const REFUSED_LOGIN = { message: 'Invalid username or password.' };
-const TOO_MANY = { message: 'Too many sign-in attempts. Please try again later.' };
+
+/** The 429 answer's message, with the wait in whole minutes, rounded up so that a retry then is let in. */
+export function tooManyMessage(retryAfterMs: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return `Too many sign-in attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
 const REFUSED_REFRESH = { message: 'The sign-in has expired. Please sign in again.' };
 const UNSUPPORTED_GRANT = { message: 'Unsupported grant type.' };
 const NOT_JSON = { message: 'The body must be JSON.' };
@@ -25,18 +31,33 @@ async function onlyJson(request: FastifyRequest, reply: FastifyReply): Promise<v
 
 /**
  * Sign-in and refresh. Refusals answer 401 with a `message` (never 403, which the app would answer with a
- * refresh of its own). Sign-ins are counted per user name and per address before the password is checked,
- * and a successful one is taken back; a request without a user name is refused without counting, so that
+ * refresh of its own). Sign-ins are counted before the password is checked, and a successful one is taken
+ * back. Failures count per user name at one address (the usual limit), and per user name and per address
+ * over all others (a ceiling an order higher): one address cannot lock a fitter out everywhere, and guessing
+ * from many addresses stays bounded. A request without a user name is refused without counting, so that
  * nobody can use up an address's attempts with empty requests.
  */
 export function authRoutes(app: FastifyInstance, backend: Backend): void {
   void prepareDummyHash();
-  app.post('/app/login', { onRequest: onlyJson }, async (request, reply) => {
+  app.post('/app/login', { onRequest: onlyJson, schema: ROUTE_SCHEMAS.login }, async (request, reply) => {
     const username = field(request.body, 'username');
     const password = field(request.body, 'password');
     if (typeof username !== 'string' || username === '') return reply.code(401).send(REFUSED_LOGIN);
-    const attempt = backend.loginLimiter.reserve([`address:${request.ip}`, `user:${username.toLowerCase()}`]);
-    if (!attempt) return reply.code(429).send(TOO_MANY);
+    const name = username.toLowerCase();
+    const { settings } = backend;
+    const pair = `pair:${JSON.stringify([request.ip, name])}`;
+    const reservation = backend.loginLimiter.reserve([
+      { key: pair, max: settings.loginMaxFailures },
+      { key: `user:${name}`, max: settings.loginMaxFailuresPerName },
+      { key: `address:${request.ip}`, max: settings.loginMaxFailuresPerAddress },
+    ]);
+    if (!('attempt' in reservation)) {
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(reservation.retryAfterMs / 1000)))
+        .send({ message: tooManyMessage(reservation.retryAfterMs) });
+    }
+    const { attempt } = reservation;
 
     const fitter = backend.fitters.byName(username);
     const accepted =
@@ -45,11 +66,13 @@ export function authRoutes(app: FastifyInstance, backend: Backend): void {
       (await verifyPassword(fitter?.passwordHash, password));
     if (!fitter || !accepted) return reply.code(401).send(REFUSED_LOGIN);
     backend.loginLimiter.release(attempt);
-    backend.loginLimiter.clear(`user:${fitter.username.toLowerCase()}`);
+    // The fitter's own slips at this address are forgiven; the ceilings keep counting, so that a success
+    // does not hand someone guessing elsewhere a fresh allowance.
+    backend.loginLimiter.clear(pair);
     return sendTokens(reply, await backend.sessions.open(fitter.id));
   });
 
-  app.post('/gim/token', { onRequest: onlyJson }, async (request, reply) => {
+  app.post('/gim/token', { onRequest: onlyJson, schema: ROUTE_SCHEMAS.refresh }, async (request, reply) => {
     if (field(request.body, 'grant_type') !== 'refresh_token') return reply.code(401).send(UNSUPPORTED_GRANT);
     const token = field(request.body, 'refresh_token');
     const answer =

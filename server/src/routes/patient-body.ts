@@ -19,7 +19,7 @@ const patientFields = {
   birthday: textField('DOB', [
     rule.dateTimeWithOffset('DOB must be an ISO 8601 date and time with a UTC offset.'),
   ]),
-  sex: textField('Sex', [[(value) => value !== 'M' && value !== 'F', 'Sex must be "M" or "F".']]),
+  sex: textField('Sex', [rule.oneOf(['M', 'F'], 'Sex must be "M" or "F".')]),
   address1: textField('Address', [rule.maxLength(255, "Address can't contain more than 255 numbers.")]),
   address2: textField('Address 2', [rule.maxLength(255, "Address 2 can't contain more than 255 numbers.")]),
   city: textField('City', [rule.maxLength(25, "City can't contain more than 25 symbols.")]),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend.ts';
+import { ROUTE_SCHEMAS } from './wire-schemas.ts';
 import { checkBody } from '../validation/rules.ts';
 import { sendErrors, sendList, sendWrapped } from './answers.ts';
 import { newPhysicianSchema } from './physician-body.ts';
@@ -8,11 +9,11 @@ import { newPhysicianSchema } from './physician-body.ts';
 export function physicianRoutes(api: FastifyInstance, backend: Backend): void {
   const { physicians } = backend;
 
-  api.get('/physicians', async (request, reply) =>
+  api.get('/physicians', { schema: ROUTE_SCHEMAS.listPhysicians }, async (request, reply) =>
     sendList(request, reply, backend.lists, 'physicians', physicians.listQuery()),
   );
 
-  api.post('/physicians', async (request, reply) => {
+  api.post('/physicians', { schema: ROUTE_SCHEMAS.createPhysician }, async (request, reply) => {
     const checked = checkBody(request.body, 'physician', newPhysicianSchema);
     if (!checked.ok) return sendErrors(reply, checked.errors);
     const id = physicians.create(checked.value);

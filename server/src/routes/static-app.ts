@@ -39,8 +39,12 @@ export function inlineScriptHashes(appDir: string): { handlers: string[]; script
   return { handlers: [...new Set(handlers)], scripts: [...new Set(scripts)] };
 }
 
-/** A name the build gave a content hash (main-JSFTCTJY.js) never changes its content. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.(?:js|css)$/;
+/**
+ * A name the build gave a content hash never changes its content: eight characters of the URL-safe
+ * alphabet after a dash, in either case and with "-" and "_" among them (main-JSFTCTJY.js,
+ * chunk-7qC66eJ-.js, chunk--dlo04-S.js).
+ */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 
 /**
  * index.html and the service worker's files name the hashed bundles of the current build: always ask

@@ -1,6 +1,6 @@
 // ISO 8601 date-time with a UTC offset, as the app sends them: "2024-05-01T09:30:00-04:00", also with
 // fractions of a second, without seconds, or with "Z". No nested repetition, so matching is linear.
-const DATE_TIME =
+export const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
 
 const daysIn = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();

@@ -36,13 +36,16 @@ export class Dialogs {
   }
 
   /**
-   * The modal controller, with ion-modal, is loaded with the first dialog: the first start does not carry
-   * it. It lives in an injector of its own below the root one; the dialogs it creates get that injector,
+   * The modal controller, with ion-modal and Ionic's Angular delegate that creates the dialogs, is loaded
+   * with the first dialog: the first start does not carry it. It lives in an injector of its own below the root one; the dialogs it creates get that injector,
    * so their own `inject(ModalController)` finds it.
    */
   private modalController(): Promise<ModalController> {
-    this.modals ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
-      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    this.modals ??= Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('@ionic/angular/common'),
+    ]).then(([{ ModalController }, { AngularDelegate }]) =>
+      createEnvironmentInjector([ModalController, AngularDelegate], this.injector).get(ModalController),
     );
     return this.modals;
   }

@@ -1,19 +1,19 @@
 import { Directive, ElementRef, EnvironmentInjector, Injector, Input, Type, inject } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
-import { AngularDelegate } from './ionic-delegate';
+import { NavDelegate } from './nav-delegate';
 
 defineCustomElement();
 
 /**
- * The ion-nav element that holds the one stack, its screens created by Ionic's Angular delegate. Ionic's
- * own IonNav does the same, but its entry point imports Ionic's common barrel (see ionic-delegate.ts).
+ * The ion-nav element that holds the one stack, its screens created by our own delegate
+ * (nav-delegate.ts). Ionic's own IonNav does the same, but its entry point imports Ionic's common barrel.
  */
 @Directive({ selector: 'ion-nav' })
 export class NavStack {
   private readonly element = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement;
 
   constructor() {
-    this.element.delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector));
+    this.element.delegate = new NavDelegate(inject(EnvironmentInjector), inject(Injector));
   }
 
   // Handed to the element as they change, as Ionic's wrappers do.

@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Type,
   inject,
   viewChild,
 } from '@angular/core';
@@ -12,25 +11,25 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
+import type { BackButtonEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { add, calendar, cloudDone, female, logOut, male, menu, people, person } from 'ionicons/icons';
+import {
+  add,
+  calendar,
+  cloudDone,
+  female,
+  logOut,
+  male,
+  menu,
+  people,
+  person,
+  searchOutline,
+  searchSharp,
+} from 'ionicons/icons';
 import { AuthService } from '../backend/auth-service';
 import { ErrorAlerts } from '../backend/error-alerts';
 import { PatientRepository } from '../backend/patient-repository';
 import { ScheduleRepository } from '../backend/schedule-repository';
-import { Icon } from '../display/icon';
 import { PatientsPage } from '../screens/patients-page/patients-page';
 import { Dialogs } from '../navigation/dialogs';
 import { NavStack } from '../navigation/nav-stack';
@@ -38,16 +37,12 @@ import { Navigation } from '../navigation/navigation';
 import { Toaster } from '../navigation/toaster';
 import { whenIdle } from '../navigation/when-idle';
 import { backOrMinimize } from './hardware-back';
+import { menuController } from './ionic-core';
 
-/**
- * A side-menu entry: the text shown, the screen it makes the root (loaded on first use, so the first
- * start carries only the patients list), the icon before the text.
- */
-export interface MenuEntry {
-  title: string;
-  load: () => Promise<Type<unknown>>;
-  icon: string;
-}
+import type { MenuEntry } from './menu-entry';
+import { SideMenu } from './side-menu';
+
+export type { MenuEntry } from './menu-entry';
 
 export const LOGGED_OUT_TOAST_MS = 1500;
 
@@ -59,26 +54,10 @@ const OVERLAY_BACK_PRIORITY = 100;
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    Icon,
-    IonLabel,
-    IonListHeader,
-    IonButtons,
-    IonButton,
-    NavStack,
-  ],
+  imports: [IonApp, SideMenu, NavStack],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot implements AfterViewInit {
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
   private readonly toaster = inject(Toaster);
   private readonly alerts = inject(ErrorAlerts);
@@ -89,8 +68,11 @@ export class AppRoot implements AfterViewInit {
   protected readonly auth = inject(AuthService);
 
   private readonly nav = viewChild.required(NavStack);
-  private readonly menu = viewChild.required(IonMenu);
   private firstScreenUp = false;
+  /** Whether Ionic's menu controller knows the menu yet (it comes after the first sign-in). */
+  private menuHere = false;
+  /** Set when a menu button is tapped before the menu has come: the menu then opens as it arrives. */
+  private menuWanted = false;
   /** Where the stack starts and every return to root lands, whichever root the menu set last. */
   protected readonly rootPage = PatientsPage;
   protected readonly pages: readonly MenuEntry[] = [
@@ -103,7 +85,19 @@ export class AppRoot implements AfterViewInit {
   ];
 
   constructor() {
-    addIcons({ people, calendar, cloudDone, logOut, menu, add, male, female, person });
+    addIcons({
+      people,
+      calendar,
+      cloudDone,
+      logOut,
+      menu,
+      add,
+      male,
+      female,
+      person,
+      searchSharp,
+      searchOutline,
+    });
     this.initializeApp();
   }
 
@@ -116,27 +110,32 @@ export class AppRoot implements AfterViewInit {
    * is made only where the native plugin exists.
    */
   initializeApp(): void {
-    void this.platform.ready().then(() => {
+    void platformReady().then(() => {
       if (hasNativePlugin('StatusBar')) void StatusBar.setStyle({ style: Style.Default });
     });
-    // Above Ionic's own overlay handling: the topmost dialog closes, whether or not a tap outside
-    // would close it; anything else (an alert, a popover, the menu) is left to Ionic.
-    const dialogBack = this.platform.backButton.subscribeWithPriority(
-      OVERLAY_BACK_PRIORITY + 1,
-      async (next) => {
-        if (!(await this.dialogs.closeTopmost())) next();
-      },
-    );
+    // Ionic asks every handler through ionBackButton and runs the one of the highest priority, which may
+    // hand on to the next. Above Ionic's own overlay handling: the topmost dialog closes, whether or not a
+    // tap outside would close it; anything else (an alert, a popover, the menu) is left to Ionic.
     // ion-nav ignores Android's back button; an open alert or menu closes first on its own.
-    const backButton = this.platform.backButton.subscribeWithPriority(10, () =>
-      backOrMinimize(this.navigation, async () => {
-        if (hasNativePlugin('App')) await App.minimizeApp();
-      }),
-    );
-    this.destroyRef.onDestroy(() => {
-      dialogBack.unsubscribe();
-      backButton.unsubscribe();
-    });
+    const backButton = (event: Event) => {
+      const { register } = (event as BackButtonEvent).detail;
+      register(OVERLAY_BACK_PRIORITY + 1, async (next) => {
+        if (!(await this.dialogs.closeTopmost())) next();
+      });
+      register(10, () =>
+        backOrMinimize(this.navigation, async () => {
+          if (hasNativePlugin('App')) await App.minimizeApp();
+        }),
+      );
+    };
+    document.addEventListener('ionBackButton', backButton);
+    this.destroyRef.onDestroy(() => document.removeEventListener('ionBackButton', backButton));
+    // The screens' menu buttons toggle whatever menu Ionic knows; until the menu has come, a tap is kept.
+    const keepMenuTap = (event: Event) => {
+      if (!this.menuHere && (event.target as Element).closest?.('ion-menu-button')) this.menuWanted = true;
+    };
+    document.addEventListener('click', keepMenuTap, true);
+    this.destroyRef.onDestroy(() => document.removeEventListener('click', keepMenuTap, true));
   }
 
   /**
@@ -148,7 +147,7 @@ export class AppRoot implements AfterViewInit {
   protected firstScreenShown(): void {
     if (this.firstScreenUp) return;
     this.firstScreenUp = true;
-    if (hasNativePlugin('SplashScreen')) void this.platform.ready().then(() => SplashScreen.hide());
+    if (hasNativePlugin('SplashScreen')) void platformReady().then(() => SplashScreen.hide());
     document.getElementById('first-paint')?.remove();
     whenIdle(() => {
       void this.alerts.preload();
@@ -157,9 +156,14 @@ export class AppRoot implements AfterViewInit {
     });
   }
 
+  protected menuArrived(): void {
+    this.menuHere = true;
+    if (this.menuWanted) void menuController.open();
+  }
+
   /** Closes the menu and replaces the whole stack with a new instance of the entry's screen. */
   protected async openPage(page: MenuEntry): Promise<void> {
-    const [component] = await Promise.all([page.load(), this.menu().close()]);
+    const [component] = await Promise.all([page.load(), closeMenu()]);
     await this.navigation.setRoot(component);
   }
 
@@ -172,12 +176,51 @@ export class AppRoot implements AfterViewInit {
     await AuthService.logOut();
     this.patients.forget();
     this.schedules.forget();
-    await this.menu().close();
+    await closeMenu();
     await this.navigation.returnToRoot();
     await this.toaster.presentToast('Logged out successfully.', LOGGED_OUT_TOAST_MS);
   }
 }
 
+/**
+ * The platform is ready once the page is parsed: Capacitor's plugins are there from the start. (Ionic's
+ * Platform service answers the same for a Capacitor app, and would bring Ionic's core barrel into the
+ * first start.)
+ */
+function platformReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
 function hasNativePlugin(name: string): boolean {
   return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(name);
 }
+
+/**
+ * Closes the menu, also when the tap came while it was still sliding open: Ionic ignores a close while
+ * the menu animates, which would leave it open over the screen the tap asked for.
+ */
+async function closeMenu(): Promise<void> {
+  const menu = await menuController.get();
+  for (let round = 0; menu && round < 10; round += 1) {
+    if (await menu.close()) return;
+    const [animating, open] = await Promise.all([menuController.isAnimating(), menu.isOpen()]);
+    // Closed already, or closing already.
+    if (animating === open) return;
+    // Opening: try again once it is open (the wait is bounded, in case it opened in between).
+    if (animating) await opened(menu);
+  }
+}
+
+const opened = (menu: HTMLElement): Promise<void> =>
+  new Promise((done) => {
+    const finish = () => {
+      clearTimeout(timer);
+      menu.removeEventListener('ionDidOpen', finish);
+      done();
+    };
+    const timer = setTimeout(finish, 500);
+    menu.addEventListener('ionDidOpen', finish);
+  });

@@ -6,15 +6,16 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-import { initialize, type IonicConfig } from '@ionic/core/components';
-import { AngularDelegate } from '../navigation/ionic-delegate';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from './ionic-core';
 
 /**
  * What `provideIonicAngular` provides, less the two parts this app has no use for and whose code would
  * ship in the first start: the router outlet's input binder (it names Angular's Router, so the whole router
  * came along although the app has no router: one ion-nav is its navigation) and the popover controller
- * (ion-popover is only used inline, by the patient and schedule forms). The modal controller comes with the first
- * dialog (navigation/dialogs.ts). `useSetInputAPI` reaches the overlay delegate through the config, as with
+ * (ion-popover is only used inline, by the patient and schedule forms). The modal controller and the Angular
+ * delegate it creates dialogs with come with the first dialog (navigation/dialogs.ts); the stack has a
+ * delegate of its own (navigation/nav-delegate.ts). `useSetInputAPI` reaches the overlay delegate through the config, as with
  * Ionic's own provider.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
@@ -25,6 +26,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
   ]);
 }

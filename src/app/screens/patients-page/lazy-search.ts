@@ -12,6 +12,8 @@ export class LazySearch {
   private readonly filter = signal<typeof wordSearch | undefined>(undefined);
   private readonly prepareFilter = signal<typeof prepareWordSearch | undefined>(undefined);
   private loading: Promise<void> | undefined;
+  /** Whether the search's stand-in had the focus, which the searchbar then takes over as it arrives. */
+  standInFocused = false;
 
   constructor(list: () => readonly unknown[] | undefined) {
     // Once the search is loaded, the list's searched fields are read while the fitter has yet to type,
@@ -29,6 +31,22 @@ export class LazySearch {
       this.prepareFilter.set(search.prepareWordSearch);
     });
     return this.loading;
+  }
+
+  /**
+   * A blur of a stand-in that stays on the page is the fitter's; one taken off the page for the arriving
+   * searchbar keeps the focus for it. (Chromium blurs a field as it takes it off the page, while the field
+   * is still on it: the field is looked at again once that is done.)
+   */
+  standInFocus(event: FocusEvent): void {
+    const field = event.target as HTMLInputElement;
+    if (event.type === 'focus') {
+      this.standInFocused = true;
+      void this.load();
+    } else
+      queueMicrotask(() => {
+        if (field.isConnected) this.standInFocused = false;
+      });
   }
 
   isLoaded(): boolean {

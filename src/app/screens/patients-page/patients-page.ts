@@ -90,7 +90,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   readonly added = input<AddedPatient>();
 
   protected readonly searchText = linkedSignal(() => this.search());
-  private readonly searching = new LazySearch(() => this.repository.patients());
+  protected readonly searching = new LazySearch(() => this.repository.patients());
   /** Computed again only for another list object, another search text or the search's arrival. */
   protected readonly shown = computed(() =>
     this.searching.keep(this.repository.patients(), this.searchText()),
@@ -102,6 +102,8 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   protected readonly marked = signal<Id | undefined>(undefined);
   /** Where the fitter is in the list, kept across pushes and new lists. */
   private readonly list = viewChild.required(ListPlace);
+  /** The searchbar, the refresher and the add button come once someone is signed in. */
+  protected readonly signedIn = computed(() => this.auth.user() !== undefined);
   private addedPending = true;
   protected readonly adding = new PatientAdding(() => this.searchText());
 

@@ -1,0 +1,66 @@
+import swagger from '@fastify/swagger';
+import type { FastifyInstance } from 'fastify';
+import { SHARED_SCHEMAS } from './wire-schemas.ts';
+
+export const OPENAPI_PATH = '/openapi.json';
+
+const DESCRIPTION = `What the app relies on from whatever backend it is built against. The app sends JSON and reads
+JSON; every path below /api/v1 needs the header "Authorization: Bearer <access token>".
+
+Required of every backend:
+- POST /app/login and POST /gim/token answer a token pair whose access_token is a JSON Web Token with the
+  fitter id as text in its sub claim; the app builds every fitter path from it. Refusals answer 401 with
+  {"message"}, which the app shows.
+- A token that is missing, expired or no longer accepted answers 403: the app refreshes the pair and sends the
+  request once more. Any other status for it (401 above all) ends in a failure the fitter sees.
+- Lists answer {"data": [...]}; a schedule embeds its patient; a new schedule gets status 1 (pending); an edit
+  stores the status sent and answers with the saved record.
+- A refused body answers 400 with {"errors": {"<field>": ["message", ...]}}, shown as it is; 500 and 503 are
+  shown as an internal error and an update in progress.
+- Answers that hold records or tokens carry Cache-Control: no-store.
+
+Recommended, not required (the app works without them, but is slow on a phone's network):
+- Compressed answers: Brotli or gzip as Accept-Encoding allows.
+- Tags: a strong ETag on each list, and 304 without a body when If-None-Match names the current one.
+- Time order: the schedules list ordered by the moment dateTime names, then by id.`;
+
+/** The API document, made from the routes' own schemas, at /openapi.json. */
+export function openApiDocument(app: FastifyInstance): void {
+  for (const schema of SHARED_SCHEMAS) app.addSchema(schema);
+  app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Orvella App backend', version: '1', description: DESCRIPTION },
+      tags: [
+        { name: 'sign-in', description: 'Token pairs' },
+        { name: 'patients', description: "The signed-in fitter's patients" },
+        { name: 'schedules', description: "The signed-in fitter's calls and visits" },
+        { name: 'physicians', description: 'Physicians shared by all fitters' },
+      ],
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            bearerFormat: 'JWT',
+            description: 'The access_token of the last token pair, as "Authorization: Bearer <token>".',
+          },
+        },
+      },
+      'x-recommendations': [
+        {
+          name: 'compression',
+          description: 'Lists sent with Content-Encoding br or gzip as Accept-Encoding allows.',
+        },
+        {
+          name: 'tags',
+          description: 'A strong ETag on each list; If-None-Match with the current tag answers 304.',
+        },
+        { name: 'time order', description: 'Schedules ordered by the moment dateTime names, then by id.' },
+      ],
+    } as never,
+    // Shared schemas keep their own names in the document's components.
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
+  });
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+}

@@ -1,0 +1,44 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { JWT_SECRET_FILE, loadJwtKey } from '../src/auth/jwt-secret.ts';
+import { DATABASE_FILE, openDatabase } from '../src/db/database.ts';
+
+let parent: string;
+let previousUmask: number;
+beforeEach(() => {
+  parent = mkdtempSync(join(tmpdir(), 'orvella-data-'));
+  // The usual umask, under which files are created readable by everyone unless asked otherwise.
+  previousUmask = process.umask(0o022);
+});
+afterEach(() => {
+  process.umask(previousUmask);
+  rmSync(parent, { recursive: true, force: true });
+});
+
+const mode = (file: string) => (statSync(file).mode & 0o777).toString(8);
+
+it.each([
+  ['made beforehand with mode 0755', 0o755],
+  ['made beforehand with mode 0777', 0o777],
+  ['not made yet', undefined],
+])(
+  'keeps the database, its WAL and shared-memory files and the key 0600 in a folder %s',
+  (_name, folderMode) => {
+    const dataDir = join(parent, 'data');
+    if (folderMode !== undefined) {
+      mkdirSync(dataDir);
+      // mkdir's mode is cut by the umask; set the folder's mode as an operator would.
+      chmodSync(dataDir, folderMode);
+    }
+    const db = openDatabase(dataDir);
+    loadJwtKey(dataDir, undefined);
+    db.prepare("INSERT INTO fitters (username, passwordHash) VALUES ('fiona', 'x')").run();
+    const files = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, JWT_SECRET_FILE];
+    expect(Object.fromEntries(files.map((file) => [file, mode(join(dataDir, file))]))).toEqual(
+      Object.fromEntries(files.map((file) => [file, '600'])),
+    );
+    db.close();
+  },
+);
