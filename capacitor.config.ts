@@ -11,7 +11,7 @@ const config: CapacitorConfig = {
   appName: 'Orvella App',
   webDir: 'dist/orvella-app/browser',
   plugins: {
-    // The app hides it once its first screen is drawn (AppShell), so no blank web view shows in between.
+    // The app hides it once its first screen is drawn (AppRoot), so no blank web view shows in between.
     SplashScreen: { launchAutoHide: false },
   },
 };

@@ -4,24 +4,33 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
 /**
- * One `no-restricted-imports` block per layer: `above` names the folders of src/app that the layer must not
- * import. Nothing in src/ ever imports the stand-in backend in server/.
+ * One block per layer: `above` names the folders of src/app that the layer must not import. Nothing in src/
+ * ever imports the stand-in backend in server/. `no-restricted-imports` sees `import … from` and
+ * `export … from`; a dynamic `import()` is checked by `no-restricted-syntax`, and must name its module by a
+ * plain string, so that the check can read it.
  */
 function layerRules(layers) {
+  const forbidden = (above) => [
+    ...above.map((folder) => ({
+      regex: `(^|/)${folder}/`,
+      message: `This layer must not import from ${folder}/: imports point one way.`,
+    })),
+    { regex: '(^|/)server/', message: 'The app never imports the stand-in backend.' },
+  ];
   return layers.map(([files, above]) => ({
     files: [files],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { patterns: forbidden(above) }],
+      'no-restricted-syntax': [
         'error',
         {
-          patterns: [
-            ...above.map((folder) => ({
-              regex: `(^|/)${folder}/`,
-              message: `This layer must not import from ${folder}/: imports point one way.`,
-            })),
-            { regex: '(^|/)server/', message: 'The app never imports the stand-in backend.' },
-          ],
+          selector: "ImportExpression[source.type!='Literal']",
+          message: 'Name the module of import() by a plain string, so that the layer rule can read it.',
         },
+        ...forbidden(above).map(({ regex, message }) => ({
+          selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+          message,
+        })),
       ],
     },
   }));
@@ -41,6 +50,8 @@ export default tseslint.config(
       'android/',
       'ios/',
       '.tools/',
+      'reports/',
+      '.stryker-tmp/',
     ],
   },
   {
@@ -57,7 +68,9 @@ export default tseslint.config(
     files: ['**/*.ts'],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['playwright.config.ts', 'capacitor.config.ts'] },
+        projectService: {
+          allowDefaultProject: ['playwright.config.ts', 'capacitor.config.ts', 'vitest.*.config.ts'],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -96,13 +109,14 @@ export default tseslint.config(
       ],
     },
   },
-  // Imports point one way: shell -> screens -> navigation, backend -> display, validation -> model.
-  // A lower layer that reaches up fails lint here.
+  // Imports point one way: shell -> screens -> navigation, backend -> display, validation -> display ->
+  // model. A lower layer that reaches up fails lint here. Validation may use display (a message may show
+  // a value as the screens show it); display only shows values and never asks whether they are valid.
   ...layerRules([
     // The catch-all comes first: a later block's options replace an earlier one's for the same file.
     ['src/**/*.ts', []],
     ['src/app/model/**/*.ts', ['backend', 'screens', 'navigation', 'shell', 'display', 'validation']],
-    ['src/app/display/**/*.ts', ['backend', 'screens', 'navigation', 'shell']],
+    ['src/app/display/**/*.ts', ['backend', 'screens', 'navigation', 'shell', 'validation']],
     ['src/app/validation/**/*.ts', ['backend', 'screens', 'navigation', 'shell']],
     ['src/app/backend/**/*.ts', ['screens', 'navigation', 'shell']],
     ['src/app/navigation/**/*.ts', ['screens', 'shell']],

@@ -206,11 +206,20 @@ test('"Planned" tapped while the menu still slides open opens "Planned" and clos
 }) => {
   const fitter = await newFitter(standIn);
   await openApp(page, fitter);
+  // The menu slides ten times slower, so the tap surely lands while it still moves.
+  const animations = await page.context().newCDPSession(page);
+  await animations.send('Animation.enable');
+  await animations.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
   await page.getByRole('button', { name: 'Menu' }).click();
-  // A quick thumb: the entry is tapped as soon as it shows, before the opening animation ends.
   const entry = page.locator('ion-menu').getByText('Planned', { exact: true });
-  await expect(entry).toBeVisible();
+  await expect(entry).toBeInViewport({ ratio: 1 });
+  expect(
+    await page
+      .locator('ion-menu')
+      .evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+  ).toBe(false);
   await entry.click({ force: true });
+  await animations.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await expect(page.locator('page-schedules ion-title')).toHaveText('Planned');
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.locator('ion-menu').getByText('Menu', { exact: true })).toBeHidden();

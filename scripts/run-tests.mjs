@@ -6,6 +6,8 @@ const steps = [
   { name: 'lint', command: 'npm run lint', kind: 'check' },
   { name: 'types', command: 'npm run typecheck', kind: 'check' },
   { name: 'unit', command: 'npm run test:unit', kind: 'vitest' },
+  // The date code once more in fixed zones west and east of Greenwich, whatever zone this machine has.
+  { name: 'zones', command: 'npm run test:zones', kind: 'vitest' },
   { name: 'server', command: 'npm run test:server', kind: 'vitest' },
   // The command the supplier's team runs against their backend, here against the stand-in.
   { name: 'conformance', command: 'npx tsx scripts/conformance-stand-in.ts', kind: 'conformance' },

@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppShell } from './app/shell/app-shell';
+import { AppRoot } from './app/shell/app-root';
 import { appConfig } from './app/shell/app.config';
 
-bootstrapApplication(AppShell, appConfig).catch((failure: unknown) => console.error(failure));
+bootstrapApplication(AppRoot, appConfig).catch((failure: unknown) => console.error(failure));

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings.ts';
 
@@ -14,7 +15,30 @@ describe('readSettings', () => {
       demoPassword: undefined,
       demoSeed: 'sample',
       maintenance: false,
+      logLevel: 'warn',
+      loginMaxFailures: 10,
+      loginWindowSeconds: 300,
+      dataDir: resolve('data'),
+      appDir: resolve('dist/orvella-app/browser'),
     });
+  });
+
+  it('takes an empty setting for one left out, and trims whole numbers', () => {
+    expect(readSettings({ HOST: '', DEMO_USERNAME: '', LOG_LEVEL: '', PORT: ' 8200 ' })).toMatchObject({
+      host: '127.0.0.1',
+      demoUsername: 'demo',
+      logLevel: 'warn',
+      port: 8200,
+    });
+  });
+
+  it.each([
+    ['JWT_SECRET', 'k'.repeat(32), 'jwtSecret', 'k'.repeat(32)],
+    ['PORT', '65535', 'port', 65535],
+    ['LOGIN_WINDOW_SECONDS', '86400', 'loginWindowSeconds', 86_400],
+    ['LOG_LEVEL', 'debug', 'logLevel', 'debug'],
+  ])('accepts %s=%s, at the edge of what it allows', (name, value, key, read) => {
+    expect(readSettings({ [name]: value })).toMatchObject({ [key]: read });
   });
 
   it('reads every setting it is given', () => {
@@ -50,6 +74,8 @@ describe('readSettings', () => {
     ['REFRESH_GRACE_SECONDS', '-1'],
     ['JWT_SECRET', 'too-short'],
     ['DEMO_SEED', 'lots'],
+    ['LOG_LEVEL', 'verbose'],
+    ['LOGIN_WINDOW_SECONDS', '86401'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { newPatient, TestApp } from './helpers.ts';
 
@@ -86,6 +86,23 @@ describe('the built app', () => {
   });
 
   it.each([
+    ['GET', '/patients/7', 200, 'text/html', '<app-root>'],
+    ['HEAD', '/patients', 200, 'text/html', ''],
+    ['POST', '/patients', 404, 'text/plain', 'Not found.\n'],
+    ['GET', '/missing-chunk.js', 404, 'text/plain', 'Not found.\n'],
+    ['GET', '/some/dir.v2/page', 200, 'text/html', '<app-root>'],
+    ['GET', '/api', 404, 'application/json', '{"message":"Not found."}'],
+    ['GET', '/app/unknown', 404, 'application/json', '{"message":"Not found."}'],
+    ['GET', '/gim/unknown?x=1', 404, 'application/json', '{"message":"Not found."}'],
+  ])('answers %s %s with %i %s', async (method, url, status, type, body) => {
+    const answer = await t.app.inject({ method: method as 'GET', url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toContain(type);
+    if (body) expect(answer.body).toContain(body);
+    if (status === 200) expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
     ['a missing bundle', '/missing-chunk.js', 404],
     ['an API path', '/api/v1/nothing-here', 404],
     ['a bundle', '/main.js', 200],
@@ -95,14 +112,37 @@ describe('the built app', () => {
     expect(String(answer.body)).not.toContain('<app-root>');
   });
 
+  // Every directive, so that a loosened or a dropped one fails here.
+  const directives = (connect: string, scriptAttr: string) => [
+    "default-src 'self'",
+    "script-src 'self'",
+    `script-src-attr ${scriptAttr}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    `connect-src ${connect}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
+  const policyOf = async (app: TestApp) =>
+    String((await app.request({ method: 'GET', url: '/' })).headers['content-security-policy']).split(';');
+
   it('sends a content security policy that lets only the page’s own scripts and its one inline handler run', async () => {
-    const policy = String((await t.request({ method: 'GET', url: '/' })).headers['content-security-policy']);
     const hash = createHash('sha256').update(handler).digest('base64');
-    expect(policy).toContain("script-src 'self';");
-    expect(policy).toContain(`script-src-attr 'unsafe-hashes' 'sha256-${hash}'`);
-    expect(policy).toContain("style-src 'self' 'unsafe-inline'");
-    expect(policy).toContain("connect-src 'self' capacitor://localhost http://localhost");
-    expect(policy).toContain("frame-ancestors 'none'");
+    expect(await policyOf(t)).toEqual(
+      directives("'self' capacitor://localhost http://localhost", `'unsafe-hashes' 'sha256-${hash}'`),
+    );
+  });
+
+  it('lets no inline handler run and calls only its own origin when none is configured', async () => {
+    const bare = await TestApp.start();
+    try {
+      expect(await policyOf(bare)).toEqual(directives("'self'", "'none'"));
+    } finally {
+      await bare.close();
+    }
   });
 
   it.each([
@@ -149,6 +189,7 @@ describe('the built app', () => {
     const bare = await TestApp.start();
     try {
       const answer = await bare.request({ method: 'GET', url: '/' });
+      expect(answer.status).toBe(404);
       expect(answer.body).toContain('npm run build');
     } finally {
       await bare.close();
@@ -189,7 +230,7 @@ describe('request limits', () => {
     const patient = newPatient({ first: 'x'.repeat(70 * 1024) });
     const answer = await t.api(tokens.access_token, 'POST', `/fitters/${id}/patients`, { patient });
     expect(answer.status).toBe(413);
-    expect(answer.body).toEqual({ message: expect.any(String) });
+    expect(answer.body).toEqual({ message: 'The request body is too large.' });
     expect(t.snapshot()['patients']).toEqual([]);
   });
 });
@@ -244,5 +285,58 @@ describe('logs', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('failures', () => {
+  let t: TestApp;
+  let log: string;
+  beforeEach(async () => {
+    log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    t = await TestApp.start({ LOG_LEVEL: 'info' }, { logStream: stream });
+  });
+  afterEach(() => t.close());
+
+  it('answers a failure inside a route with 500 and a fixed message, and logs what failed with its stack', async () => {
+    const { id, tokens } = await t.fitter('fiona');
+    t.db.exec('DROP TABLE schedules');
+    const answer = await t.api(tokens.access_token, 'GET', `/fitters/${id}/schedules`);
+    expect(answer).toMatchObject({ status: 500, body: { message: 'Internal server error.' } });
+    const failed = log
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+      .find((line) => line.msg === 'request failed');
+    // The list may be read on another thread, which hands the failure back wrapped.
+    expect(failed.err).toMatchObject({
+      type: expect.stringMatching(/Error$/),
+      message: expect.stringContaining('no such table: schedules'),
+    });
+    expect(failed.err.stack).toContain('at ');
+    expect(log).toContain('"statusCode":500');
+  });
+
+  it('answers an API body that is not JSON with 415 and says so', async () => {
+    const { id, tokens } = await t.fitter('fiona');
+    const answer = await t.request({
+      method: 'POST',
+      url: `/api/v1/fitters/${id}/patients`,
+      headers: { authorization: `Bearer ${tokens.access_token}`, 'content-type': 'text/csv' },
+      payload: 'first,last',
+    });
+    expect(answer).toMatchObject({ status: 415, body: { message: 'The body must be JSON.' } });
+  });
+
+  it('says it is up on /healthz', async () => {
+    expect(await t.request({ method: 'GET', url: '/healthz' })).toMatchObject({
+      status: 200,
+      body: { status: 'ok' },
+    });
   });
 });

@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { newPatientSchema } from '../src/routes/patient-body.ts';
 import { newPhysicianSchema } from '../src/routes/physician-body.ts';
 import { editedScheduleSchema } from '../src/routes/schedule-body.ts';
-import { ensureFitter, seedSample } from '../src/seed.ts';
+import { ensureFitter, seedRecords, seedSample } from '../src/seed.ts';
 import { check } from '../src/validation/rules.ts';
 import { runScript, startChildServer } from '../testing/child-process.ts';
 
@@ -74,6 +74,50 @@ const login = async (url: string, username: string, password: string) =>
 
 /** Runs main.ts, with no DEMO_PASSWORD unless `env` sets one, until it listens. */
 const startMain = (env: NodeJS.ProcessEnv) => startChildServer({ env: { DEMO_PASSWORD: '', ...env } });
+
+describe('generated records', () => {
+  const db = openDatabase(tempDir());
+  const today = new Date(2025, 5, 2, 9, 0, 0);
+  afterAll(() => db.close());
+
+  it('spread statuses by day, patients over stages, and link about half of them to a physician', async () => {
+    const { id } = await ensureFitter(db, 'many', 'many-pass-1');
+    seedRecords(db, id, { patients: 60, physicians: 4, schedulesPerPatient: 3 }, 5, today);
+    const start = new Date(2025, 5, 2).getTime();
+    const schedules = db.prepare('SELECT dateTime, status FROM schedules').all() as {
+      dateTime: string;
+      status: number;
+    }[];
+    const statuses = (slot: 'earlier' | 'today' | 'later') =>
+      new Set(
+        schedules
+          .filter(({ dateTime }) => {
+            const time = new Date(dateTime).getTime();
+            const day = time < start ? 'earlier' : time < start + 86_400_000 ? 'today' : 'later';
+            return day === slot;
+          })
+          .map(({ status }) => status),
+      );
+    expect(schedules).toHaveLength(180);
+    expect(statuses('earlier')).toEqual(new Set([1, 2, 3]));
+    expect(statuses('today')).toEqual(new Set([1, 2]));
+    expect(statuses('later')).toEqual(new Set([1, 3]));
+    const patients = db.prepare('SELECT stage, physicianId FROM patients WHERE fitterId = ?').all(id) as {
+      stage: string;
+      physicianId: number | null;
+    }[];
+    expect(new Set(patients.map(({ stage }) => stage))).toEqual(new Set(['1', '1.1', '1.2']));
+    const linked = patients.filter(({ physicianId }) => physicianId !== null).length;
+    expect(linked).toBeGreaterThan(15);
+    expect(linked).toBeLessThan(45);
+  });
+
+  it('give every other patient one schedule when no count is told', async () => {
+    const { id } = await ensureFitter(db, 'few', 'few-pass-1');
+    seedRecords(db, id, { patients: 6, physicians: 0 }, 5, today);
+    expect(db.prepare('SELECT count(*) FROM schedules WHERE fitterId = ?').pluck().get(id)).toBe(3);
+  });
+});
 
 describe('first start', () => {
   it('creates the demo fitter with a generated password, prints it once, and keeps it on later starts', async () => {

@@ -29,6 +29,7 @@ const sign = (alg: string, signingKey: Uint8Array, iat: number, exp: number) =>
   new SignJWT({})
     .setProtectedHeader({ alg })
     .setSubject(fid)
+    .setAudience(t.databaseId())
     .setIssuedAt(iat)
     .setExpirationTime(exp)
     .sign(signingKey);
@@ -52,12 +53,18 @@ describe('bearer token', () => {
     ['expired', async () => `Bearer ${await sign('HS256', key, nowSeconds() - 120, nowSeconds() - 1)}`],
     ['signed with another key', async () => `Bearer ${await sign('HS256', new Uint8Array(32).fill(7), nowSeconds(), nowSeconds() + 60)}`],
     ['signed with another algorithm', async () => `Bearer ${await sign('HS512', key, nowSeconds(), nowSeconds() + 60)}`],
-    ['unsigned (alg none)', async () => `Bearer ${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ sub: fid, exp: nowSeconds() + 60 })}.`],
+    ['unsigned (alg none)', async () => `Bearer ${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ sub: fid, aud: t.databaseId(), exp: nowSeconds() + 60 })}.`],
+    // The fitter's id, but not as the backend writes it.
+    ['with a subject with a leading zero', async () => `Bearer ${await new SignJWT({ aud: t.databaseId() }).setProtectedHeader({ alg: 'HS256' }).setSubject(`0${fid}`).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
+    ['with a subject with a space after it', async () => `Bearer ${await new SignJWT({ aud: t.databaseId() }).setProtectedHeader({ alg: 'HS256' }).setSubject(`${fid} `).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
+    // Signed with the right key for this database, but without a claim the backend requires of every token.
+    ['without an expiry', async () => `Bearer ${await new SignJWT({ aud: t.databaseId() }).setProtectedHeader({ alg: 'HS256' }).setSubject(fid).setIssuedAt(nowSeconds()).sign(key)}`],
+    ['without a subject', async () => `Bearer ${await new SignJWT({ aud: t.databaseId() }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt(nowSeconds()).setExpirationTime(nowSeconds() + 60).sign(key)}`],
     [
       'with a changed payload',
       async () => {
         const [header, , signature] = tokens.access_token.split('.');
-        return `Bearer ${header}.${base64url({ sub: String(Number(fid) + 1), exp: nowSeconds() + 60 })}.${signature}`;
+        return `Bearer ${header}.${base64url({ sub: String(Number(fid) + 1), aud: t.databaseId(), exp: nowSeconds() + 60 })}.${signature}`;
       },
     ],
   ]; // prettier-ignore
@@ -66,6 +73,11 @@ describe('bearer token', () => {
     const answer = await listPatients(await header());
     expect(answer.status).toBe(403);
     expect(answer.body).toEqual({ message: expect.any(String) });
+  });
+
+  it('is accepted when signed with the key and carrying every claim, which the refusals above leave out one by one', async () => {
+    const token = await sign('HS256', key, nowSeconds(), nowSeconds() + 60);
+    expect((await listPatients(`Bearer ${token}`)).status).toBe(200);
   });
 
   it('is accepted while fresh, refused once expired, and a refresh gives one that is accepted again', async () => {
@@ -160,6 +172,31 @@ describe('refresh', () => {
     expect((await refreshWith(next.body.refresh_token)).status).toBe(401);
   });
 
+  it.each([
+    ['a sign-in', () => t.login('fiona', 'fiona-secret-1')],
+    ['the refresh of its successor', (successor: Tokens) => refreshWith(successor.refresh_token)],
+  ])('keeps the pair of a reuse within the grace period through %s in between', async (_name, between) => {
+    const first = await refreshWith(tokens.refresh_token);
+    t.advance(2);
+    await between(first.body);
+    t.advance(2);
+    const reuse = await refreshWith(tokens.refresh_token);
+    expect(reuse.status).toBe(200);
+    expect(reuse.body.refresh_token).toBe(first.body.refresh_token);
+  });
+
+  it('drops the sealed pair of a rotated token once its grace period is over, at the next sign-in', async () => {
+    await refreshWith(tokens.refresh_token);
+    const sealed = () =>
+      t.db.prepare('SELECT count(*) FROM refresh_tokens WHERE successor IS NOT NULL').pluck().get();
+    t.advance(5);
+    await t.login('fiona', 'fiona-secret-1');
+    expect(sealed()).toBe(1);
+    t.advance(1);
+    await t.login('fiona', 'fiona-secret-1');
+    expect(sealed()).toBe(0);
+  });
+
   it('keeps refresh tokens only as hashes', async () => {
     const next = await refreshWith(tokens.refresh_token);
     const stored = JSON.stringify(t.db.prepare('SELECT * FROM refresh_tokens').all());
@@ -173,6 +210,12 @@ describe('refresh', () => {
       expect(stored).not.toContain(token);
       expect(sealed).not.toContain(token);
     }
+  });
+
+  it('refuses another grant type even with a good refresh token, which still works afterwards', async () => {
+    const answer = await refresh({ grant_type: 'password', refresh_token: tokens.refresh_token });
+    expect(answer).toMatchObject({ status: 401, body: { message: 'Unsupported grant type.' } });
+    expect((await refreshWith(tokens.refresh_token)).status).toBe(200);
   });
 
   it('refuses the refresh token of a fitter deleted since with 401, as any token it no longer accepts', async () => {
@@ -212,6 +255,25 @@ describe('sign-in', () => {
     expect(answer.body).toEqual({ message: 'Invalid username or password.' });
   });
 
+  it.each([
+    ['null', 'null'],
+    ['a text', '"fiona"'],
+    ['a list', '["fiona", "fiona-secret-1"]'],
+  ])('refuses a JSON body that is %s with 401, as one without fields', async (_name, payload) => {
+    const answer = await t.request({
+      method: 'POST',
+      url: '/app/login',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(answer).toMatchObject({ status: 401, body: { message: 'Invalid username or password.' } });
+  });
+
+  it('refuses a sign-in without a content type with 415', async () => {
+    const answer = await t.request({ method: 'POST', url: '/app/login', payload: 'username=fiona' });
+    expect(answer.status).toBe(415);
+  });
+
   const TOO_MANY = (minutes: string) => ({
     message: `Too many sign-in attempts. Please try again in ${minutes}.`,
   });
@@ -233,8 +295,30 @@ describe('sign-in', () => {
     const blocked = await login('fiona', 'fiona-secret-1', '10.0.0.7');
     expect(blocked.status).toBe(429);
     expect(blocked.body).toEqual(TOO_MANY('5 minutes'));
-    t.advance(301);
+    t.advance(299);
+    expect((await login('fiona', 'fiona-secret-1', '10.0.0.7')).status).toBe(429);
+    t.advance(1);
     expect((await login('fiona', 'fiona-secret-1', '10.0.0.7')).status).toBe(200);
+  });
+
+  it('forgets the failures of a user name at an address when it signs in there, but its ceiling keeps counting them', async () => {
+    // Without the forgetting, the fourth failure at 10.1.0.1 would already be refused with 429.
+    for (let round = 0; round < 2; round++) {
+      expect((await login('fiona', 'wrong', '10.1.0.1')).status).toBe(401);
+      expect((await login('fiona', 'wrong', '10.1.0.1')).status).toBe(401);
+      expect((await login('fiona', 'fiona-secret-1', '10.1.0.1')).status).toBe(200);
+    }
+    // Four failures so far: two more from elsewhere reach the ceiling of six.
+    await login('fiona', 'wrong', '10.1.0.2');
+    await login('fiona', 'wrong', '10.1.0.3');
+    expect((await login('fiona', 'fiona-secret-1', '10.1.0.1')).status).toBe(429);
+  });
+
+  it('gives the user name and the address back the attempt of a sign-in that succeeded', async () => {
+    // beforeEach signed fiona in from 127.0.0.1; kept, these sign-ins would reach both ceilings of six.
+    for (let i = 0; i < 6; i++) expect((await login('fiona', 'fiona-secret-1')).status).toBe(200);
+    for (const name of ['ann', 'bob', 'cid', 'dan', 'eve']) await login(name, 'wrong');
+    expect((await login('fiona', 'fiona-secret-1')).status).toBe(200);
   });
 
   it('stops an address once its failures over all user names reach its ceiling; other addresses still sign in', async () => {

@@ -7,7 +7,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 
 defineCustomElement();
 
-/** An ion-icon with a name, named icons being registered with `addIcons` (app-shell, the screens). */
+/** An ion-icon with a name, named icons being registered with `addIcons` (app-root, the screens). */
 @Directive({ selector: 'ion-icon' })
 export class Icon {
   private readonly element = inject<ElementRef<HTMLIonIconElement>>(ElementRef).nativeElement;

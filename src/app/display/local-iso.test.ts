@@ -44,3 +44,23 @@ describe('local ISO texts', () => {
     },
   );
 });
+
+// The offset the platform's own time-zone data gives at `date`, as "+05:45".
+function offsetAt(date: Date): string {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZoneName: 'longOffset' }).formatToParts(date);
+  const name = parts.find((part) => part.type === 'timeZoneName')?.value ?? '';
+  return name === 'GMT' ? '+00:00' : name.slice('GMT'.length);
+}
+
+describe('local ISO texts in the zone the tests run in', () => {
+  // Winter and summer, and days on which zones had other offsets than today.
+  it.each(['2024-01-15T12:00:00Z', '2024-07-01T06:30:15Z', '1950-03-07T12:00:00Z', '1994-12-31T09:59:59Z'])(
+    'writes %s with the offset of that day and the wall-clock time that goes with it',
+    (moment) => {
+      const date = new Date(moment);
+      const text = localIso(date);
+      expect(text.slice(19)).toBe(offsetAt(date));
+      expect(Date.parse(text)).toBe(date.getTime());
+    },
+  );
+});

@@ -1,4 +1,3 @@
-import { Pipe, type PipeTransform } from '@angular/core';
 import type { Id } from '../model/patient';
 import { isSet } from './is-set';
 
@@ -16,14 +15,4 @@ export function patientScheduleFilter<T extends WithPatient>(
 ): T[] | null | undefined {
   if (!list || !isSet(patientId)) return list;
   return list.filter((schedule) => schedule.patient?.id === patientId);
-}
-
-@Pipe({ name: 'patientScheduleFilter', pure: true })
-export class PatientScheduleFilterPipe implements PipeTransform {
-  transform<T extends WithPatient>(
-    list: T[] | null | undefined,
-    patientId: Id | null | undefined,
-  ): T[] | null | undefined {
-    return patientScheduleFilter(list, patientId);
-  }
 }

@@ -1,4 +1,3 @@
-import { Pipe, type PipeTransform } from '@angular/core';
 import type { Schedule, StatusCode } from '../model/schedule';
 import { isSet } from './is-set';
 
@@ -12,14 +11,4 @@ export function scheduleStatusFilter<T extends Pick<Schedule, 'status'>>(
 ): T[] | null | undefined {
   if (!list || !isSet(status)) return list;
   return list.filter((schedule) => schedule.status === status);
-}
-
-@Pipe({ name: 'scheduleStatusFilter', pure: true })
-export class ScheduleStatusFilterPipe implements PipeTransform {
-  transform<T extends Pick<Schedule, 'status'>>(
-    list: T[] | null | undefined,
-    status: StatusCode | null | undefined,
-  ): T[] | null | undefined {
-    return scheduleStatusFilter(list, status);
-  }
 }

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
-/** The element that holds the menu and the navigation stack (see app-shell.html). */
+/** The element that holds the menu and the navigation stack (see app-root.html). */
 export const VIEW_CONTAINER_ID = 'ion-view-container-root';
 
 export interface DialogOptions {

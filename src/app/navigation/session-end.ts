@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../backend/auth-service';
 import { PatientRepository } from '../backend/patient-repository';
 import { ScheduleRepository } from '../backend/schedule-repository';
-import { Shell } from './shell';
+import { Navigation } from './navigation';
 
 export const SESSION_ENDED_TOAST = 'Your session has ended. Please sign in again.';
 
@@ -12,7 +12,7 @@ export const SESSION_ENDED_TOAST = 'Your session has ended. Please sign in again
  */
 @Injectable({ providedIn: 'root' })
 export class SessionEnd {
-  private readonly shell = inject(Shell);
+  private readonly navigation = inject(Navigation);
   private readonly patients = inject(PatientRepository);
   private readonly schedules = inject(ScheduleRepository);
   private ending: Promise<void> | undefined;
@@ -26,6 +26,6 @@ export class SessionEnd {
     await AuthService.logOut();
     this.patients.forget();
     this.schedules.forget();
-    await this.shell.toastThenReturnToRoot(SESSION_ENDED_TOAST);
+    await this.navigation.toastThenReturnToRoot(SESSION_ENDED_TOAST);
   }
 }

@@ -1,4 +1,4 @@
-import type { Shell } from '../navigation/shell';
+import type { Navigation } from '../navigation/navigation';
 
 /**
  * Android's back button once no dialog, alert or menu has taken it (they close first, at a higher
@@ -6,7 +6,7 @@ import type { Shell } from '../navigation/shell';
  * comes back where the fitter left it.
  */
 export async function backOrMinimize(
-  stack: Pick<Shell, 'canGoBack' | 'pop'>,
+  stack: Pick<Navigation, 'canGoBack' | 'pop'>,
   minimize: () => Promise<void>,
 ): Promise<void> {
   if (await stack.canGoBack()) await stack.pop();

@@ -17,7 +17,7 @@ import type { MenuEntry } from './menu-entry';
 
 /**
  * The side menu: the root screens, the fixed "Online" label and the signed-in fitter with the log-out
- * button. The shell loads it once a fitter is signed in (app-shell.html), so the first start does not
+ * button. The app root loads it once a fitter is signed in (app-root.html), so the first start does not
  * carry the menu, its buttons and labels.
  */
 @Component({

@@ -164,4 +164,42 @@ describe('searchFilter', () => {
       { numRuns: 4000 },
     );
   });
+
+  describe('on a long list', () => {
+    const names = [
+      'Adams',
+      'Baker',
+      'Clark',
+      'Davis',
+      'Evans',
+      'Foster',
+      'Green',
+      'Hughes',
+      'Irwin',
+      'Jones',
+    ];
+    const LIST = Array.from({ length: 1000 }, (_, index) => ({
+      id: index + 1,
+      first: `${names[index % 10]}ina`,
+      last: index % 100 === 7 ? 'Smith' : `${names[(index * 7) % 10]}son`,
+      phone1: String(6095550000 + index),
+    }));
+    const FIELDS = 'first,last,phone1,id';
+    let engineRuns: { mock: { calls: unknown[] } };
+    beforeEach(() => {
+      engineRuns = vi.spyOn(RE2JS.prototype, 'test');
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['a plain word', 'smith'],
+      ['a word in an expression', 'smith$'],
+      ['a choice of words', '^(smith|smyth)'],
+    ])('asks the engine about a few fields only for %s, which most records lack', (_case, text) => {
+      const found = searchFilter(LIST, FIELDS, text);
+      expect(found?.map((record) => record.id)).toEqual([8, 108, 208, 308, 408, 508, 608, 708, 808, 908]);
+      // 4000 fields: the prefilter leaves the engine those that hold the word.
+      expect(engineRuns.mock.calls.length).toBeLessThanOrEqual(10);
+    });
+  });
 });

@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Icon } from '../../display/icon';
 import type { Patient } from '../../model/patient';
-import { Shell } from '../../navigation/shell';
+import { Navigation } from '../../navigation/navigation';
 import { PatientInfo } from '../patient-info/patient-info';
 
 /**
@@ -53,7 +53,7 @@ import { PatientInfo } from '../patient-info/patient-info';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PatientPage {
-  private readonly shell = inject(Shell);
+  private readonly navigation = inject(Navigation);
 
   /** The opener's record itself; this screen never replaces it (an edit changes only the info tab's). */
   readonly patient = input.required<Patient>();
@@ -75,6 +75,6 @@ export class PatientPage {
    */
   async openFillDocuments(): Promise<void> {
     const { FillDocumentsPage } = await import('../page-fill-documents/page-fill-documents');
-    await this.shell.push(FillDocumentsPage, { patient: this.infoPatient() });
+    await this.navigation.push(FillDocumentsPage, { patient: this.infoPatient() });
   }
 }

@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { AuthService } from '../../backend/auth-service';
 import { ScheduleRepository } from '../../backend/schedule-repository';
 import { SignInFailure } from '../../backend/sign-in-failure';
-import { Shell } from '../../navigation/shell';
+import { Navigation } from '../../navigation/navigation';
 import { ScheduleActions } from '../schedule-list/schedule-actions';
 import { SchedulesPage } from './page-schedules';
 
@@ -21,7 +21,7 @@ function make() {
       },
       { provide: ScheduleRepository, useValue: { fetchSchedulesList: () => calls.push('fetch') } },
       {
-        provide: Shell,
+        provide: Navigation,
         useValue: { toastThenReturnToRoot: async (text: string) => void calls.push(`toast ${text}`) },
       },
       { provide: ScheduleActions, useValue: {} },

@@ -26,7 +26,7 @@ import { SchedulePhonePipe } from '../../display/schedule-phone';
 import { scheduleStatusFilter } from '../../display/schedule-status-filter';
 import { ScheduleTypeNamePipe } from '../../display/schedule-type-name';
 import { STATUS_PENDING, type Schedule } from '../../model/schedule';
-import { Shell } from '../../navigation/shell';
+import { Navigation } from '../../navigation/navigation';
 import { MapLink } from '../device-links/map-link';
 import { PhoneLink } from '../device-links/phone-link';
 import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
@@ -80,7 +80,7 @@ export const SCHEDULE_ROW_REMS = 7.5;
 })
 export class SchedulesPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
-  private readonly shell = inject(Shell);
+  private readonly navigation = inject(Navigation);
   private readonly actions = inject(ScheduleActions);
   protected readonly repository = inject(ScheduleRepository);
 
@@ -105,7 +105,7 @@ export class SchedulesPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.auth.init().subscribe({
       next: () => this.onSignedIn(),
-      error: (failure: SignInFailure) => void this.shell.toastThenReturnToRoot(failure.message),
+      error: (failure: SignInFailure) => void this.navigation.toastThenReturnToRoot(failure.message),
     });
   }
 
@@ -132,7 +132,7 @@ export class SchedulesPage implements ViewWillEnter {
   /** The patient screen loads the first time it is opened. */
   async showPatient(schedule: Schedule): Promise<void> {
     const { PatientPage } = await import('../page-patient/page-patient');
-    await this.shell.push(PatientPage, { patient: schedule.patient });
+    await this.navigation.push(PatientPage, { patient: schedule.patient });
   }
 
   markScheduleAsDone(schedule: Schedule): void {

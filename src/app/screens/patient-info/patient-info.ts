@@ -7,7 +7,6 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { ErrorAlerts } from '../../backend/error-alerts';
 import { PatientRepository } from '../../backend/patient-repository';
 import { ScheduleRepository } from '../../backend/schedule-repository';
 import { Icon } from '../../display/icon';
@@ -19,6 +18,7 @@ import { PersonNamePipe } from '../../display/person-name';
 import type { Patient } from '../../model/patient';
 import type { NewSchedule } from '../../model/schedule';
 import { Dialogs } from '../../navigation/dialogs';
+import { SaveAndRetry } from '../../navigation/save-and-retry';
 import { Toaster } from '../../navigation/toaster';
 import { MapLink } from '../device-links/map-link';
 import { PhoneLink } from '../device-links/phone-link';
@@ -53,7 +53,7 @@ export class PatientInfo {
   private readonly schedules = inject(ScheduleRepository);
   private readonly dialogs = inject(Dialogs);
   private readonly toaster = inject(Toaster);
-  private readonly alerts = inject(ErrorAlerts);
+  private readonly saves = inject(SaveAndRetry);
 
   /** The patient screen's record at first; after a successful edit, the one the backend answered. */
   readonly patient = model.required<Patient>();
@@ -74,15 +74,13 @@ export class PatientInfo {
     const typed = { ...edited };
     this.schedules.fetchSchedulesList();
     this.locked.set(true);
-    void this.presentToast('Saving...');
-    this.patients.editPatient(edited).subscribe({
-      next: (answer) => {
+    this.saves.run(this.patients.editPatient(edited), {
+      saved: (answer) => {
         this.patient.set(answer.patient);
         this.locked.set(false);
         void this.presentToast('Patient successfully updated.');
       },
-      error: (failure: HttpErrorResponse) =>
-        void this.saveFailed(failure, () => this.showEditPatient(patient, typed)),
+      ...this.onFailure(() => this.showEditPatient(patient, typed)),
     });
   }
 
@@ -97,15 +95,13 @@ export class PatientInfo {
     const schedule = await this.dialogs.open<NewSchedule>(ScheduleCreatePage, params);
     if (!schedule) return;
     this.locked.set(true);
-    void this.presentToast('Saving...');
-    this.schedules.createSchedule(schedule, patient).subscribe({
-      next: () => {
+    this.saves.run(this.schedules.createSchedule(schedule, patient), {
+      saved: () => {
         this.locked.set(false);
         void this.presentToast('Schedule successfully added to "Planned" list.');
         this.schedules.fetchSchedulesList();
       },
-      error: (failure: HttpErrorResponse) =>
-        void this.saveFailed(failure, () => this.showCreateSchedule(patient, schedule)),
+      ...this.onFailure(() => this.showCreateSchedule(patient, schedule)),
     });
   }
 
@@ -113,11 +109,12 @@ export class PatientInfo {
    * A failed save: the tab unlocks and says why, and once the interceptor's alert is dismissed the
    * dialog opens again with what the fitter typed.
    */
-  private async saveFailed(failure: HttpErrorResponse, reopen: () => Promise<void>): Promise<void> {
-    this.locked.set(false);
-    await this.presentToast('Error occured: ' + failure.message);
-    await this.alerts.settled();
-    await reopen();
+  private onFailure(reopen: () => Promise<void>) {
+    return {
+      failed: () => this.locked.set(false),
+      failureToast: (failure: HttpErrorResponse) => 'Error occured: ' + failure.message,
+      reopen,
+    };
   }
 
   presentToast(message: string): Promise<void> {

@@ -3,16 +3,13 @@ import {
   Component,
   DestroyRef,
   ErrorHandler,
-  afterNextRender,
   computed,
-  effect,
   inject,
   input,
   linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
-import type { HttpErrorResponse } from '@angular/common/http';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,7 +27,6 @@ import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/
 import type { RefresherCustomEvent, SearchbarInputEventDetail } from '@ionic/angular';
 import { finalize } from 'rxjs';
 import { AuthService } from '../../backend/auth-service';
-import { ErrorAlerts } from '../../backend/error-alerts';
 import type { SignInFailure } from '../../backend/sign-in-failure';
 import { PatientRepository } from '../../backend/patient-repository';
 import { Icon } from '../../display/icon';
@@ -38,40 +34,15 @@ import { PatientAddressPipe } from '../../display/patient-address';
 import { rowHeight } from '../../display/row-height';
 import { PatientStageNamePipe } from '../../display/patient-stage-name';
 import { PersonNamePipe } from '../../display/person-name';
-import type { prepareWordSearch, wordSearch } from '../../display/search/word-search';
 import type { Id, Patient } from '../../model/patient';
-import { Dialogs } from '../../navigation/dialogs';
-import { Shell } from '../../navigation/shell';
-import { Toaster } from '../../navigation/toaster';
-import { whenIdle } from '../../navigation/when-idle';
-import type { NewPatient } from '../patient-form/patient-form-groups';
-import { type AddedPatient, answeredId, findAddedPatient } from './added-patient';
-import { PATIENT_SEARCH, SEARCH_LABEL, noMatchText } from './patient-search';
+import { Navigation } from '../../navigation/navigation';
+import { type AddedPatient, findAddedPatient } from './added-patient';
+import { ListPlace, type Place } from './list-place';
+import { LazySearch } from './lazy-search';
+import { PatientAdding } from './patient-adding';
+import { ADDED_MARK_MS, LIST_END_SPACE, PATIENT_ROW_REMS } from './patient-rows';
+import { SEARCH_LABEL } from './patient-search';
 import { SearchBar } from './search-bar';
-
-/**
- * Every item has this height in rem, whatever its lines, so that the virtual list can place rows
- * without measuring them (patients-page.scss sets the same).
- */
-export const PATIENT_ROW_REMS = 6;
-
-/**
- * Room below the last row (patients-page.scss sets the same), so that the add button and a toast do not
- * cover the last patient, a patient just added among them.
- */
-export const LIST_END_SPACE = 88;
-
-/** How long a patient just added stays marked in the list. */
-export const ADDED_MARK_MS = 3000;
-
-/** Frames in which a scroll is tried again, about two seconds' worth. */
-const SCROLL_TRIES = 120;
-
-/** Where the fitter is in the list: the patient at the top, and how far the list is scrolled past it. */
-interface Place {
-  readonly id: Id;
-  readonly offset: number;
-}
 
 /** The start screen and navigation root: the signed-in fitter's patients. */
 @Component({
@@ -96,6 +67,7 @@ interface Place {
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    ListPlace,
     PersonNamePipe,
     PatientAddressPipe,
     PatientStageNamePipe,
@@ -105,13 +77,11 @@ interface Place {
 export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
   private readonly errorHandler = inject(ErrorHandler);
-  private readonly shell = inject(Shell);
-  private readonly dialogs = inject(Dialogs);
-  private readonly toaster = inject(Toaster);
+  private readonly navigation = inject(Navigation);
   protected readonly repository = inject(PatientRepository);
-  private readonly alerts = inject(ErrorAlerts);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly itemHeight = rowHeight(PATIENT_ROW_REMS);
+  protected readonly listEndSpace = LIST_END_SPACE;
   protected readonly searchLabel = SEARCH_LABEL;
 
   /** The search the list before this one had, when this one replaced it (after an add). */
@@ -120,47 +90,22 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   readonly added = input<AddedPatient>();
 
   protected readonly searchText = linkedSignal(() => this.search());
-  /**
-   * The search's expression engine is large and a fitter may never search: it is loaded when the
-   * search field is first touched (or when the list starts with a search), not with the first screen.
-   */
-  private readonly filter = signal<typeof wordSearch | undefined>(undefined);
-  private readonly prepareFilter = signal<typeof prepareWordSearch | undefined>(undefined);
-  private filterLoading: Promise<void> | undefined;
-  /**
-   * The patients that the search keeps, in the repository's order; the whole list when it is empty
-   * (and for the moment the search takes to load). Computed again only for another list object,
-   * another search text or the search's arrival.
-   */
-  protected readonly shown = computed(() => {
-    const list = this.repository.patients();
-    const text = this.searchText();
-    const filter = this.filter();
-    return (text && filter ? filter(list, PATIENT_SEARCH, text) : list) ?? [];
-  });
-  /**
-   * What the list area says when the search keeps nobody, so an empty screen never reads as "no
-   * patients" or "still loading". Nothing while the list or the search has yet to arrive.
-   */
-  protected readonly noMatch = computed(() => {
-    const text = this.searchText().trim();
-    if (!text || !this.filter() || !this.repository.patients() || this.shown().length > 0) return undefined;
-    return noMatchText(text);
-  });
+  protected readonly searching = new LazySearch(() => this.repository.patients());
+  /** Computed again only for another list object, another search text or the search's arrival. */
+  protected readonly shown = computed(() =>
+    this.searching.keep(this.repository.patients(), this.searchText()),
+  );
+  protected readonly noMatch = computed(() =>
+    this.searching.noMatch(this.repository.patients(), this.shown(), this.searchText()),
+  );
   /** The patient just added, marked for a moment. */
   protected readonly marked = signal<Id | undefined>(undefined);
-  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  /** Where the fitter is in the list, kept across pushes and new lists. */
+  private readonly list = viewChild.required(ListPlace);
   /** The searchbar, the refresher and the add button come once someone is signed in. */
   protected readonly signedIn = computed(() => this.auth.user() !== undefined);
-  /** Whether the search's stand-in had the focus, which the searchbar then takes over as it arrives. */
-  protected searchStandInFocused = false;
-  /** Where the fitter is in the list, followed while the list is on screen. */
-  private place: Place | undefined;
-  /** True while a screen pushed over the list covers it: its scroll position is then not the fitter's. */
-  private covered = false;
   private addedPending = true;
-  /** While true, a new patient is on its way to the backend and the add button is disabled. */
-  protected readonly saving = signal(false);
+  protected readonly adding = new PatientAdding(() => this.searchText());
 
   /** A failed fetch has no screen of its own to go to; the interceptor has alerted where it should. */
   private readonly unhandled = (failure: unknown) => this.errorHandler.handleError(failure);
@@ -172,41 +117,22 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
    */
   protected readonly trackRow = (index: number) => index;
 
-  constructor() {
-    // Once the search is loaded, the list's searched fields are read while the fitter has yet to type,
-    // and again for each new list, so no keystroke pays for it.
-    effect((onCleanup) => {
-      const list = this.repository.patients();
-      const prepare = this.prepareFilter();
-      if (list && prepare) onCleanup(whenIdle(() => prepare(list, PATIENT_SEARCH), 1000));
-    });
-    afterNextRender(() => {
-      const scrolled = this.viewport()
-        .elementScrolled()
-        .subscribe(() => {
-          if (!this.covered) this.place = this.placeNow();
-        });
-      this.destroyRef.onDestroy(() => scrolled.unsubscribe());
-    });
-  }
-
   /** Every entry signs in first (restoring a stored sign-in or opening the login dialog). */
   ionViewWillEnter(): void {
     if (this.searchText()) void this.loadSearch();
     this.auth.init().subscribe({
       next: () => this.onSignedIn(),
-      error: (failure: SignInFailure) => void this.shell.toastThenReturnToRoot(failure.message),
+      error: (failure: SignInFailure) => void this.navigation.toastThenReturnToRoot(failure.message),
     });
   }
 
   /** Back from the patient screen: the list stands where the fitter left it, at the same patient. */
   ionViewDidEnter(): void {
-    this.covered = false;
-    this.keepPlace(this.place);
+    this.list().uncover();
   }
 
   ionViewWillLeave(): void {
-    this.covered = true;
+    this.list().cover();
   }
 
   /**
@@ -214,7 +140,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
    * list stays at the patient the fitter was at, or, after an add, goes to the new patient.
    */
   protected onSignedIn(): void {
-    this.keepPlace(this.place);
+    this.list().keep();
     this.repository.fetchPatientList().subscribe({ next: this.listReplaced, error: this.unhandled });
   }
 
@@ -227,46 +153,20 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   }
 
   protected loadSearch(): Promise<void> {
-    this.filterLoading ??= import('../../display/search/word-search').then((search) => {
-      this.filter.set(search.wordSearch);
-      this.prepareFilter.set(search.prepareWordSearch);
-    });
-    return this.filterLoading;
-  }
-
-  /**
-   * A blur of a stand-in that stays on the page is the fitter's; one taken off the page for the arriving
-   * searchbar keeps the focus for it. (Chromium blurs a field as it takes it off the page, while the field
-   * is still on it: the field is looked at again once that is done.)
-   */
-  protected searchStandInFocus(event: FocusEvent): void {
-    const field = event.target as HTMLInputElement;
-    if (event.type === 'focus') {
-      this.searchStandInFocused = true;
-      void this.loadSearch();
-    } else
-      queueMicrotask(() => {
-        if (field.isConnected) this.searchStandInFocused = false;
-      });
+    return this.searching.load();
   }
 
   /** Each change of the search shows its first patients from the top. */
   protected onSearch(detail: SearchbarInputEventDetail): void {
     void this.loadSearch();
-    // Where the list is comes from the last scroll, not from the element: reading the element here
-    // would lay the page out in the middle of the keystroke.
-    const place = this.place;
-    const atTop = !place || (place.offset === 0 && place.id === this.shown()[0]?.id);
+    this.list().toTop();
     this.searchText.set(detail.value ?? '');
-    if (!atTop) this.viewport().scrollToOffset(0);
-    this.place = undefined;
   }
 
   async showPatient(_event: Event, patient: Patient): Promise<void> {
-    this.place = this.placeNow();
-    this.covered = true;
+    this.list().cover();
     const { PatientPage } = await import('../page-patient/page-patient');
-    await this.shell.push(PatientPage, { patient });
+    await this.navigation.push(PatientPage, { patient });
   }
 
   /**
@@ -274,8 +174,9 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
    * place is the one in the list before, taken before the new list is drawn.
    */
   private readonly listReplaced = (): void => {
-    const place = this.place;
-    if (this.searchText() && !this.filter()) void this.loadSearch().then(() => this.settle(place));
+    const place = this.list().current();
+    if (this.searchText() && !this.searching.isLoaded())
+      void this.loadSearch().then(() => this.settle(place));
     else this.settle(place);
   };
 
@@ -286,97 +187,14 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
       const patient = findAddedPatient(this.repository.patients() ?? [], added);
       if (patient && this.shown().includes(patient)) return this.reveal(patient);
     }
-    this.keepPlace(place);
-  }
-
-  /**
-   * The height the list has on screen now. (The viewport's own figure is the one it measured when it
-   * was created, which a new root takes before its header is laid out.)
-   */
-  private listHeight(): number {
-    return this.viewport().elementRef.nativeElement.clientHeight;
-  }
-
-  /** The place of the list's top, in the list shown now. */
-  private placeNow(): Place | undefined {
-    const top = this.viewport().measureScrollOffset('top');
-    const index = Math.floor(top / this.itemHeight);
-    const patient = this.shown()[index];
-    return patient ? { id: patient.id, offset: top - index * this.itemHeight } : undefined;
-  }
-
-  private keepPlace(place: Place | undefined): void {
-    if (!place) return;
-    const index = this.shown().findIndex((patient) => patient.id === place.id);
-    if (index >= 0) this.scrollTo(index * this.itemHeight + place.offset);
+    this.list().keep(place);
   }
 
   /** Scrolls the new patient to the middle of the list and marks it for a moment. */
   private reveal(patient: Patient): void {
-    const index = this.shown().indexOf(patient);
-    const middle = (this.listHeight() - this.itemHeight) / 2;
-    this.scrollTo(Math.max(0, index * this.itemHeight - middle));
+    this.list().centre(patient);
     this.marked.set(patient.id);
     const unmark = setTimeout(() => this.marked.set(undefined), ADDED_MARK_MS);
     this.destroyRef.onDestroy(() => clearTimeout(unmark));
-  }
-
-  /**
-   * Scrolls the list to `offset`, clamped to the list's length. The viewport takes a new list's length
-   * a frame or two after the list changes, and a list that is still coming on screen (a new root during
-   * its transition) cannot scroll yet, so the scroll is set again on the next frames until it holds.
-   */
-  private scrollTo(offset: number): void {
-    const viewport = this.viewport();
-    const target = () =>
-      Math.max(
-        0,
-        Math.min(offset, this.shown().length * this.itemHeight + LIST_END_SPACE - this.listHeight()),
-      );
-    let frames = 0;
-    const step = () => {
-      viewport.scrollToOffset(target());
-      if (Math.abs(viewport.measureScrollOffset('top') - target()) > 1 && ++frames < SCROLL_TRIES)
-        requestAnimationFrame(step);
-    };
-    step();
-  }
-
-  /**
-   * The add-patient flow, one save at a time: while a new patient is being saved the add button is
-   * disabled, so a second tap cannot open a second dialog and create the patient twice. A failed create
-   * opens the dialog again with what the fitter entered, once the interceptor's alert is dismissed, so
-   * nothing typed is lost and the alert is not hidden behind the dialog.
-   */
-  async showCreatePatient(entered?: NewPatient): Promise<void> {
-    const { PatientCreatePage } = await import('../page-patient-create/page-patient-create');
-    const patient = await this.dialogs.open<NewPatient>(PatientCreatePage, entered ? { entered } : {});
-    if (!patient) return;
-    this.saving.set(true);
-    void this.presentToast('Saving...');
-    this.repository.createPatient(patient).subscribe({
-      next: (answer) => void this.created(patient, answer),
-      error: (failure: HttpErrorResponse) => void this.createFailed(patient, failure),
-    });
-  }
-
-  /** The new list keeps the search and goes to the new patient once it has fetched it. */
-  private async created(sent: NewPatient, answer: unknown): Promise<void> {
-    const known = new Set((this.repository.patients() ?? []).map((record) => record.id));
-    const added: AddedPatient = { known, sent, id: answeredId(answer) };
-    await this.shell.returnToRoot({ search: this.searchText(), added });
-    await this.presentToast('Patient added.');
-  }
-
-  private async createFailed(patient: NewPatient, failure: HttpErrorResponse): Promise<void> {
-    console.error('Create patient error', failure);
-    await this.presentToast('Create patient error: ' + failure.message);
-    await this.alerts.settled();
-    this.saving.set(false);
-    await this.showCreatePatient(patient);
-  }
-
-  presentToast(message: string): Promise<void> {
-    return this.toaster.presentToast(message);
   }
 }

@@ -1,6 +1,5 @@
 import type { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { ErrorAlerts } from '../../backend/error-alerts';
 import { ScheduleRepository } from '../../backend/schedule-repository';
 import {
   STATUS_CANCELED,
@@ -10,6 +9,7 @@ import {
   type StatusCode,
 } from '../../model/schedule';
 import { Dialogs } from '../../navigation/dialogs';
+import { SaveAndRetry } from '../../navigation/save-and-retry';
 import { Toaster } from '../../navigation/toaster';
 import type { EditedScheduleValue } from '../schedule-form/schedule-form-groups';
 
@@ -28,7 +28,7 @@ export class ScheduleActions {
   private readonly repository = inject(ScheduleRepository);
   private readonly dialogs = inject(Dialogs);
   private readonly toaster = inject(Toaster);
-  private readonly alerts = inject(ErrorAlerts);
+  private readonly saves = inject(SaveAndRetry);
 
   /**
    * Opens the edit dialog (loaded the first time) on the record itself, and saves what it hands back.
@@ -40,10 +40,11 @@ export class ScheduleActions {
     const params = entered ? { schedule, entered } : { schedule };
     const edited = await this.dialogs.open<EditedScheduleValue>(ScheduleEditModal, params);
     if (!edited) return;
-    void this.presentToast('Saving...');
-    this.repository.editSchedule(edited).subscribe({
-      next: () => this.updated(),
-      error: (failure: HttpErrorResponse) => void this.editFailed(schedule, edited, failure),
+    this.saves.run(this.repository.editSchedule(edited), {
+      saved: () => this.updated(),
+      failed: (failure) => console.error('Edit schedule error: ', failure),
+      failureToast: (failure) => 'Error occured: ' + failure.message,
+      reopen: () => this.showEditSchedule(schedule, edited),
     });
   }
 
@@ -74,16 +75,6 @@ export class ScheduleActions {
   /** Sends the schedule back to pending, with the nine fields it had; that change has no "Undo". */
   private undo(schedule: Schedule): void {
     this.changeStatus(schedule, STATUS_PENDING, 'Undo schedule status error: ', false);
-  }
-
-  private async editFailed(
-    schedule: Schedule,
-    typed: EditedScheduleValue,
-    failure: HttpErrorResponse,
-  ): Promise<void> {
-    await this.failed('Edit schedule error: ', failure);
-    await this.alerts.settled();
-    await this.showEditSchedule(schedule, typed);
   }
 
   /** With `undo`, the toast carries an "Undo" button and stays a little longer. */

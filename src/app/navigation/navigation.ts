@@ -3,11 +3,11 @@ import type { NavStack } from './nav-stack';
 import { Toaster } from './toaster';
 
 /**
- * The one navigation stack. AppShell attaches its ion-nav and the root screen at start-up; screens
+ * The one navigation stack. AppRoot attaches its ion-nav and the root screen at start-up; screens
  * reach navigation only through here, so "return to root" is the same operation for every caller.
  */
 @Injectable({ providedIn: 'root' })
-export class Shell {
+export class Navigation {
   private readonly toaster = inject(Toaster);
   private nav: NavStack | undefined;
   private rootPage: Type<unknown> | undefined;

@@ -33,7 +33,7 @@ import { ScheduleRepository } from '../backend/schedule-repository';
 import { PatientsPage } from '../screens/patients-page/patients-page';
 import { Dialogs } from '../navigation/dialogs';
 import { NavStack } from '../navigation/nav-stack';
-import { Shell } from '../navigation/shell';
+import { Navigation } from '../navigation/navigation';
 import { Toaster } from '../navigation/toaster';
 import { whenIdle } from '../navigation/when-idle';
 import { backOrMinimize } from './hardware-back';
@@ -52,13 +52,13 @@ const OVERLAY_BACK_PRIORITY = 100;
 /** The app's root: start-up, the one navigation stack and the side menu with the signed-in fitter. */
 @Component({
   selector: 'app-root',
-  templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
   imports: [IonApp, SideMenu, NavStack],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppShell implements AfterViewInit {
-  private readonly shell = inject(Shell);
+export class AppRoot implements AfterViewInit {
+  private readonly navigation = inject(Navigation);
   private readonly toaster = inject(Toaster);
   private readonly alerts = inject(ErrorAlerts);
   private readonly dialogs = inject(Dialogs);
@@ -102,7 +102,7 @@ export class AppShell implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.shell.attach(this.nav(), this.rootPage);
+    this.navigation.attach(this.nav(), this.rootPage);
   }
 
   /**
@@ -123,7 +123,7 @@ export class AppShell implements AfterViewInit {
         if (!(await this.dialogs.closeTopmost())) next();
       });
       register(10, () =>
-        backOrMinimize(this.shell, async () => {
+        backOrMinimize(this.navigation, async () => {
           if (hasNativePlugin('App')) await App.minimizeApp();
         }),
       );
@@ -164,7 +164,7 @@ export class AppShell implements AfterViewInit {
   /** Closes the menu and replaces the whole stack with a new instance of the entry's screen. */
   protected async openPage(page: MenuEntry): Promise<void> {
     const [component] = await Promise.all([page.load(), closeMenu()]);
-    await this.shell.setRoot(component);
+    await this.navigation.setRoot(component);
   }
 
   /**
@@ -177,7 +177,7 @@ export class AppShell implements AfterViewInit {
     this.patients.forget();
     this.schedules.forget();
     await closeMenu();
-    await this.shell.returnToRoot();
+    await this.navigation.returnToRoot();
     await this.toaster.presentToast('Logged out successfully.', LOGGED_OUT_TOAST_MS);
   }
 }

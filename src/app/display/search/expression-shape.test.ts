@@ -1,0 +1,90 @@
+import type { CharSet } from './char-set';
+import { readShape } from './expression-reader';
+import { fieldNeeds } from './field-needs';
+
+// What the prefilter claims of an expression. A claim weaker than these keeps the results right but
+// sends more fields to the engine; a stronger one would drop records. Characters are lower-cased ASCII;
+// "any" is every character.
+const characters = (set: CharSet): string =>
+  set.every((marked) => marked)
+    ? 'any'
+    : [...set].map((marked, code) => (marked ? String.fromCharCode(code) : '')).join('');
+
+describe('the shape of an expression', () => {
+  it.each([
+    ['Smith', { first: 's', last: 'h', atStart: false, atEnd: false, exact: 'smith', contains: [['smith']] }],
+    ['^smith', { first: 's', last: 'h', atStart: true, atEnd: false, exact: 'smith', contains: [['smith']] }],
+    ['smith$', { first: 's', last: 'h', atStart: false, atEnd: true, exact: 'smith', contains: [['smith']] }],
+    [
+      '(ab|cd)',
+      { first: 'ac', last: 'bd', atStart: false, atEnd: false, exact: undefined, contains: [['ab', 'cd']] },
+    ],
+    ['ab?c', { first: 'a', last: 'c', exact: undefined, contains: [['a'], ['c']] }],
+    ['a+b', { first: 'a', last: 'b', exact: undefined, contains: [['a'], ['b']] }],
+    ['x{2}', { first: 'x', last: 'x', exact: 'xx', contains: [['xx']] }],
+    ['x{2,3}y', { first: 'x', last: 'y', exact: undefined, contains: [['xx'], ['y']] }],
+    ['[a-c]z', { first: 'abc', last: 'z', contains: [['z']] }],
+    ['[^a]', { first: 'any', last: 'any', contains: [] }],
+    ['\\d{3}', { first: '0123456789', last: '0123456789', contains: [] }],
+    ['\\bjo', { first: 'j', last: 'o', exact: 'jo', contains: [['jo']] }],
+    ['a.c', { first: 'a', last: 'c', exact: undefined, contains: [['a'], ['c']] }],
+    ['(?:ab)+', { first: 'a', last: 'b', exact: undefined, contains: [['ab']] }],
+    ['é', { first: 'any', last: 'any', contains: [] }],
+    ['^(ab|cd)$', { first: 'ac', last: 'bd', atStart: true, atEnd: true, contains: [['ab', 'cd']] }],
+    ['(^a|b$)', { first: 'ab', last: 'ab', atStart: false, atEnd: false, contains: [['a', 'b']] }],
+    ['ab|a', { first: 'a', last: 'ab', contains: [['ab', 'a']] }],
+    ['k(ab|cd)*', { first: 'k', last: 'bdk', exact: undefined, contains: [['k']] }],
+    ['ja(ne|ck)son', { first: 'j', last: 'n', exact: undefined, contains: [['ja'], ['ne', 'ck'], ['son']] }],
+  ])('%s takes a character and needs %j', (expression, claims) => {
+    const shape = readShape(expression);
+    expect(shape).toMatchObject({ canBeEmpty: false, emptyAt: undefined, takes: true });
+    if (!shape) return;
+    expect({ ...shape, first: characters(shape.first), last: characters(shape.last) }).toMatchObject(claims);
+  });
+
+  it.each([
+    ['a*', 'anywhere', true],
+    ['()', 'anywhere', false],
+    ['a{0}', 'anywhere', false],
+    ['^', 'start', false],
+    ['^$', undefined, false],
+  ])('%s can match no character (where: %s; takes some too: %s)', (expression, emptyAt, takes) => {
+    expect(readShape(expression)).toMatchObject({ canBeEmpty: true, emptyAt, takes });
+  });
+});
+
+describe('what a field needs', () => {
+  it.each([
+    ['a*', 'every field'],
+    ['^', 'every field'],
+    ['^$', undefined],
+  ])('%s: %s', (expression, needs) => {
+    expect(fieldNeeds(expression)).toBe(needs);
+  });
+
+  it.each([
+    ['smith', 'any', 'any', 's', true],
+    ['^smith', 's', 'any', undefined, true],
+    ['smith$', 'any', 'h', undefined, true],
+    ['^(ab|cd)$', 'ac', 'bd', undefined, true],
+    ['\\d{3}', 'any', 'any', '0123456789', false],
+    ['.', 'any', 'any', undefined, false],
+    ['ja(ne|ck)son', 'any', 'any', 'j', true],
+  ])('%s: first %s, last %s, one of %s, jumps by text: %s', (expression, starts, ends, oneOf, lead) => {
+    const needs = fieldNeeds(expression);
+    if (typeof needs !== 'object') throw new Error(`${expression} tells nothing`);
+    expect({
+      starts: characters(needs.startsWith),
+      ends: characters(needs.endsWith),
+      oneOf: needs.containsOneOf && characters(needs.containsOneOf),
+      lead: needs.lead,
+    }).toEqual({ starts, ends, oneOf, lead });
+  });
+
+  it('puts the most telling text of a sequence first and keeps three groups at most', () => {
+    const needs = fieldNeeds('ja(ne|ck)son');
+    expect(typeof needs === 'object' && needs.contains).toEqual([['son'], ['ja'], ['ne', 'ck']]);
+    const many = fieldNeeds('ab.cd.ef.gh');
+    expect(typeof many === 'object' && many.contains).toHaveLength(3);
+  });
+});

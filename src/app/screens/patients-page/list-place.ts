@@ -1,0 +1,124 @@
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { DestroyRef, Directive, afterNextRender, inject, input } from '@angular/core';
+import type { Id } from '../../model/patient';
+
+/** Frames in which a scroll is tried again, about two seconds' worth. */
+const SCROLL_TRIES = 120;
+
+/** Where the fitter is in the list: the record at the top, and how far the list is scrolled past it. */
+export interface Place {
+  readonly id: Id;
+  readonly offset: number;
+}
+
+/**
+ * Keeps the fitter's place in a virtual list of rows of one height: followed while the list is on screen,
+ * kept while a screen pushed over the list covers it (its scroll position is then not the fitter's), and
+ * found again by record in a new list.
+ */
+@Directive({ selector: '[listPlace]' })
+export class ListPlace {
+  private readonly viewport = inject(CdkVirtualScrollViewport);
+  /**
+   * The records shown, in order, read at each use: a new list is scrolled to as soon as it is there,
+   * before the page has drawn it.
+   */
+  readonly listPlace = input.required<() => readonly { id: Id }[]>();
+  /** The height of every row, in px. */
+  readonly rowHeight = input.required<number>();
+  /** Room below the last row, in px. */
+  readonly endSpace = input(0);
+
+  private readonly records = () => this.listPlace()();
+  private place: Place | undefined;
+  private covered = false;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const scrolled = this.viewport.elementScrolled().subscribe(() => {
+        if (!this.covered) this.place = this.placeNow();
+      });
+      destroyRef.onDestroy(() => scrolled.unsubscribe());
+    });
+  }
+
+  /** Where the fitter is, as last followed. */
+  current(): Place | undefined {
+    return this.place;
+  }
+
+  /** A screen goes over the list: the place is taken now and kept until the list is uncovered. */
+  cover(): void {
+    if (!this.covered) this.place = this.placeNow();
+    this.covered = true;
+  }
+
+  /** The list is on screen again: it stands where the fitter left it, at the same record. */
+  uncover(): void {
+    this.covered = false;
+    this.keep();
+  }
+
+  /** Scrolls to `place` (the fitter's, unless told) in the list shown now, when its record is in it. */
+  keep(place = this.place): void {
+    if (!place) return;
+    const index = this.records().findIndex((record) => record.id === place.id);
+    if (index >= 0) this.scrollTo(index * this.rowHeight() + place.offset);
+  }
+
+  /** Scrolls the row of `record` to the middle of the list. */
+  centre(record: { id: Id }): void {
+    const index = this.records().indexOf(record);
+    const middle = (this.listHeight() - this.rowHeight()) / 2;
+    this.scrollTo(Math.max(0, index * this.rowHeight() - middle));
+  }
+
+  /**
+   * Shows the list from its first row, as a new search does. Where the list is comes from the last scroll,
+   * not from the element: reading the element here would lay the page out in the middle of a keystroke.
+   */
+  toTop(): void {
+    const place = this.place;
+    const atTop = !place || (place.offset === 0 && place.id === this.records()[0]?.id);
+    if (!atTop) this.viewport.scrollToOffset(0);
+    this.place = undefined;
+  }
+
+  /**
+   * The height the list has on screen now. (The viewport's own figure is the one it measured when it was
+   * created, which a new root takes before its header is laid out.)
+   */
+  private listHeight(): number {
+    return this.viewport.elementRef.nativeElement.clientHeight;
+  }
+
+  /** The place of the list's top, in the list shown now. */
+  private placeNow(): Place | undefined {
+    const top = this.viewport.measureScrollOffset('top');
+    const index = Math.floor(top / this.rowHeight());
+    const record = this.records()[index];
+    return record ? { id: record.id, offset: top - index * this.rowHeight() } : undefined;
+  }
+
+  /**
+   * Scrolls the list to `offset`, clamped to the list's length. The viewport takes a new list's length a
+   * frame or two after the list changes, and a list that is still coming on screen (a new root during its
+   * transition) cannot scroll yet, so the scroll is set again on the next frames until it holds.
+   */
+  private scrollTo(offset: number): void {
+    const viewport = this.viewport;
+    const target = () =>
+      Math.max(
+        0,
+        Math.min(offset, this.records().length * this.rowHeight() + this.endSpace() - this.listHeight()),
+      );
+    let frames = 0;
+    const step = () => {
+      viewport.scrollToOffset(target());
+      if (Math.abs(viewport.measureScrollOffset('top') - target()) > 1 && ++frames < SCROLL_TRIES)
+        requestAnimationFrame(step);
+    };
+    step();
+  }
+}
