@@ -32,7 +32,7 @@ import {
 } from './list-text';
 
 // Characters with a meaning in the expression syntax. A search text without any of them is plain text.
-const METACHARACTERS = /[\\.+*?()|[\]{}^$]/;
+export const METACHARACTERS = /[\\.+*?()|[\]{}^$]/;
 
 /**
  * A compiled search text. The expression engine (linear time, so no search text can freeze a list)
@@ -166,6 +166,48 @@ export function searchFilter<T>(
   const found: T[] = [];
   for (let i = 0; i < list.length; i++) if (marks[i]) found.push(list[i]);
   return found;
+}
+
+const recordsBeyondAscii = new WeakMap<ListText, Uint8Array>();
+
+/** Which records have a field beyond ASCII (searched by the engine, not in the joined text). */
+function beyondAscii(text: ListText): Uint8Array {
+  let records = recordsBeyondAscii.get(text);
+  if (!records) {
+    records = new Uint8Array(text.starts.length - 1);
+    for (const cell of text.otherCells) records[(cell / text.width) | 0] = 1;
+    recordsBeyondAscii.set(text, records);
+  }
+  return records;
+}
+
+/**
+ * Whether `searchFilter(list, fieldList, text)` would keep the record at a place in `list`, one record
+ * at a time: for a list already narrowed down to a few records, cheaper than searching all of them.
+ */
+export function recordTest(
+  list: readonly unknown[],
+  fieldList: string,
+  text: string,
+): (record: number) => boolean {
+  if (text === '') return () => true;
+  const search = compileSearch(text);
+  const listText = currentListText(list, fieldList);
+  const { texts, width, joined, starts } = listText;
+  const { literal, expression, needs } = search;
+  const byEngine = (record: number, onlyBeyondAscii: boolean): boolean => {
+    for (let cell = record * width; cell < (record + 1) * width; cell++) {
+      const fieldText = texts[cell];
+      if (fieldText === undefined || (onlyBeyondAscii && ASCII_ONLY.test(fieldText))) continue;
+      if (needs === 'every field' || expression.test(fieldText)) return true;
+    }
+    return false;
+  };
+  if (literal === undefined) return (record) => byEngine(record, false);
+  const other = beyondAscii(listText);
+  return (record) =>
+    joined.slice(starts[record], starts[record + 1]).includes(literal) ||
+    (other[record] === 1 && byEngine(record, true));
 }
 
 /**

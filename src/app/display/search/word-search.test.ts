@@ -1,5 +1,5 @@
 import type { Patient } from '../../model/patient';
-import { type WordSearchFields, wordSearch } from './word-search';
+import { type WordSearchFields, narrowing, wordSearch } from './word-search';
 
 /** As the patients list searches. */
 const PATIENT_SEARCH: WordSearchFields = {
@@ -46,5 +46,54 @@ describe('wordSearch', () => {
     expect(ids(wordSearch(list, PATIENT_SEARCH, 'walter'))).toEqual([3]);
     expect(wordSearch(undefined, PATIENT_SEARCH, 'walter')).toEqual([]);
     expect(wordSearch(list, PATIENT_SEARCH, '')).toBe(list);
+  });
+});
+
+describe('wordSearch as the fitter types on', () => {
+  /** What `text` keeps when searched on its own, in a list never searched before. */
+  const fresh = (text: string) => ids(wordSearch(PATIENTS.slice(), PATIENT_SEARCH, text));
+
+  it.each([
+    ['car', 'carol', 'a plain word made longer'],
+    ['carol', 'carol wh', 'one more word'],
+    ['57', '572', 'a phone number made longer'],
+    ['carol', 'carol|w', 'a plain word turned into a choice'],
+    ['\\', '\\d', 'a lone backslash (plain text) turned into a class by a letter'],
+    ['-', '-5', 'a plain word turned into a phone number by a digit'],
+    ['^w', '^wa', 'a pattern made longer'],
+  ])('%j then %j (%s) keeps what a search of the second alone keeps', (before, after) => {
+    const list = PATIENTS.slice();
+    wordSearch(list, PATIENT_SEARCH, before);
+    expect(ids(wordSearch(list, PATIENT_SEARCH, after))).toEqual(fresh(after));
+    // Erasing back gives the first search's records again.
+    expect(ids(wordSearch(list, PATIENT_SEARCH, before))).toEqual(fresh(before));
+  });
+
+  it.each([
+    ['carol', 'carol|w'],
+    ['\\', '\\d'],
+    ['-', '-5'],
+  ])('%j then %j keeps records that the first did not, so it is searched anew', (before, after) => {
+    const first = fresh(before)!;
+    expect(fresh(after)!.some((id) => !first.includes(id))).toBe(true);
+  });
+});
+
+describe('narrowing', () => {
+  it.each([
+    [['car'], ['carol'], ['carol']],
+    [['carol'], ['carol', 'wh'], ['wh']],
+    [['carol', 'wh'], ['carol', 'wh'], []],
+    [['572'], ['5720'], ['5720']],
+    [['572'], ['572a'], ['572a']],
+    [['carol'], ['carol|w'], undefined],
+    [['^w'], ['^wa'], undefined],
+    [['\\'], ['\\d'], undefined],
+    [['-'], ['-5'], undefined],
+    [['car'], ['scar'], undefined],
+    [['car', 'wh'], ['carol', 'wh'], undefined],
+    [['carol', 'wh'], ['carol'], undefined],
+  ])('%j to %j: %j still to match', (before, after, rest) => {
+    expect(narrowing(before, after)).toEqual(rest);
   });
 });

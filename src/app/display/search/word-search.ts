@@ -2,7 +2,7 @@
 // `searchFilter`, and a record kept when every word matches at least one of its searched fields. The
 // name parts also count as one field ("first middle last"), so a pattern may run across them, and a
 // word that reads as a phone number ("572-066-6326", "(572)") is also looked for in the phones' digits.
-import { prepareSearch, searchFilter } from './search-filter';
+import { METACHARACTERS, prepareSearch, recordTest, searchFilter } from './search-filter';
 
 /** Which fields of a record the search reads, each a comma-separated list of member names. */
 export interface WordSearchFields {
@@ -30,7 +30,14 @@ interface Projection {
   /** Each record's phones as digits only. */
   readonly digits: Record<string, unknown>[];
   readonly digitFields: string;
+  /** The places kept for the latest searches, by their words joined by a blank. */
+  readonly found: Map<string, readonly number[]>;
+  /** The latest search, which the next may narrow down. */
+  latest: { readonly words: readonly string[]; readonly kept: readonly number[] } | undefined;
 }
+
+/** How many searches a list keeps the places of (a fitter erasing goes back through them). */
+const FOUND_KEPT = 64;
 
 const projections = new WeakMap<readonly unknown[], Projection>();
 
@@ -77,6 +84,8 @@ function project(list: readonly unknown[], searched: WordSearchFields): Projecti
     textFields: [...fields, NAME].join(','),
     digits,
     digitFields: digitFields.join(','),
+    found: new Map(),
+    latest: undefined,
   };
   projections.set(list, fresh);
   return fresh;
@@ -92,6 +101,86 @@ function matching(projection: Projection, word: string): number[] {
   return [...found, ...byDigits.map((phones) => phones[INDEX] as number)];
 }
 
+/** Letters and digits only: appended to a plain word, they can only narrow what it matches. */
+const LETTERS_AND_DIGITS = /^[a-z0-9]+$/i;
+
+/**
+ * The words that the records kept for the words `before` still have to match to be kept for `after`,
+ * when every record kept for `after` is one of those: the words of `before` and more after them (every
+ * word must match); or the same words with the last one longer by letters and digits, where that last
+ * word was plain text (a text holding "smit" holds "smi"). Undefined when `after` may keep a record that
+ * `before` did not: a pattern ("a" to "a*", "oak" to "oak|m"), a word changed other than at its end, or a
+ * plain word that becomes a phone number ("-" to "-5", which then matches the phones' digits).
+ */
+export function narrowing(before: readonly string[], after: readonly string[]): string[] | undefined {
+  const last = before.length - 1;
+  if (after.length < before.length || before.slice(0, last).some((word, i) => word !== after[i])) {
+    return undefined;
+  }
+  if (last < 0 || before[last] === after[last]) return after.slice(before.length);
+  const [word, longer] = [before[last], after[last]];
+  return after.length === before.length &&
+    longer.startsWith(word) &&
+    !METACHARACTERS.test(word) &&
+    LETTERS_AND_DIGITS.test(longer.slice(word.length)) &&
+    (PHONE_WORD.test(word) || !PHONE_WORD.test(longer))
+    ? [longer]
+    : undefined;
+}
+
+/** Of the places `candidates`, those of the records where `word` matches a field. */
+function matchingAmong(projection: Projection, word: string, candidates: readonly number[]): number[] {
+  // Many candidates: one search of the whole list is cheaper than testing them one by one.
+  if (candidates.length * 8 > projection.records.length) {
+    const found = new Uint8Array(projection.records.length);
+    for (const i of matching(projection, word)) found[i] = 1;
+    return candidates.filter((i) => found[i] === 1);
+  }
+  const inTexts = recordTest(projection.texts, projection.textFields, word);
+  const inDigits = PHONE_WORD.test(word)
+    ? recordTest(projection.digits, projection.digitFields, word.replace(/\D/g, ''))
+    : undefined;
+  return candidates.filter((i) => inTexts(i) || (inDigits !== undefined && inDigits(i)));
+}
+
+/** The places of the records that match every one of `words`. */
+function allMatching(projection: Projection, words: readonly string[]): number[] {
+  // How many of the words so far each record has matched; a record drops out at its first miss.
+  const matched = new Uint16Array(projection.records.length);
+  words.forEach((word, n) => {
+    for (const i of matching(projection, word)) if (matched[i] === n) matched[i] = n + 1;
+  });
+  const kept: number[] = [];
+  for (let i = 0; i < matched.length; i++) if (matched[i] === words.length) kept.push(i);
+  return kept;
+}
+
+/**
+ * The places of the records that match every one of `words`: kept from an earlier search of the same
+ * words, or narrowed down from the latest search where that is sure to give the same records (a few
+ * records are tested one by one), or searched anew.
+ */
+function keptPlaces(projection: Projection, words: readonly string[]): readonly number[] {
+  const key = words.join(' ');
+  let kept = projection.found.get(key);
+  if (kept) {
+    projection.found.delete(key);
+  } else {
+    const latest = projection.latest;
+    const rest = latest && narrowing(latest.words, words);
+    if (latest && rest) {
+      kept = latest.kept;
+      for (const word of rest) kept = matchingAmong(projection, word, kept);
+    } else {
+      kept = allMatching(projection, words);
+    }
+    if (projection.found.size >= FOUND_KEPT) projection.found.delete(projection.found.keys().next().value!);
+  }
+  projection.found.set(key, kept);
+  projection.latest = { words, kept };
+  return kept;
+}
+
 /**
  * The records of `list`, in order, that match every word of `text`. A text without words (empty, or
  * blanks only) gives the list itself; an absent list with a search gives an empty list.
@@ -104,15 +193,7 @@ export function wordSearch<T>(
   const words = (text ?? '').split(/\s+/).filter((word) => word !== '');
   if (words.length === 0) return list;
   if (!list) return [];
-  const projection = project(list, searched);
-  // How many of the words so far each record has matched; a record drops out at its first miss.
-  const matched = new Uint16Array(list.length);
-  words.forEach((word, n) => {
-    for (const i of matching(projection, word)) if (matched[i] === n) matched[i] = n + 1;
-  });
-  const kept: T[] = [];
-  for (let i = 0; i < list.length; i++) if (matched[i] === words.length) kept.push(list[i]);
-  return kept;
+  return keptPlaces(project(list, searched), words).map((i) => list[i]);
 }
 
 /**
