@@ -97,3 +97,38 @@ describe('narrowing', () => {
     expect(narrowing(before, after)).toEqual(rest);
   });
 });
+
+describe('wordSearch reading the records', () => {
+  const SEARCH: WordSearchFields = { fields: 'city', names: 'first,middle,last', phones: 'phone1,phone2' };
+
+  it.each([
+    ['^carla whitman$', 'empty and absent name parts leave no gap', [2]],
+    ['^ann$', 'a lone name part', [3]],
+    ['^$', 'a record without names has no joined name', []],
+    ['572', 'the digits of a phone written with marks', [1]],
+    ['0101', 'the second phone', [2]],
+  ])('%j (%s) keeps %j', (text, _name, kept) => {
+    const list = [
+      { id: 1, first: 'Carol', phone1: '(572)', phone2: null },
+      { id: 2, first: 'Carla', middle: '', last: 'Whitman', phone2: '609-555-0101' },
+      { id: 3, middle: 'Ann', last: null },
+      { id: 4, city: 'Trenton' },
+    ] as unknown as Patient[];
+    expect(ids(wordSearch(list, SEARCH, text))).toEqual(kept);
+  });
+
+  it('reads a list anew when a record is replaced in place or other fields are searched', () => {
+    const list = PATIENTS.slice();
+    expect(ids(wordSearch(list, PATIENT_SEARCH, 'walter'))).toEqual([3]);
+    list[0] = { ...PATIENTS[0], first: 'Walter' };
+    expect(ids(wordSearch(list, PATIENT_SEARCH, 'walter'))).toEqual([1, 3]);
+    const citiesOnly: WordSearchFields = { fields: 'city', names: 'city', phones: 'city' };
+    expect(ids(wordSearch(list, citiesOnly, 'walter'))).toEqual([]);
+    expect(ids(wordSearch(list, citiesOnly, 'trenton'))).toEqual([2]);
+  });
+
+  it('skips holes in a list', () => {
+    const list = [null, PATIENTS[0], undefined] as unknown as Patient[];
+    expect(ids(wordSearch(list, PATIENT_SEARCH, 'carol'))).toEqual([1]);
+  });
+});
