@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { RE2JS } from 're2js';
 import type { Physician } from '../../model/physician';
-import { searchFilter } from './search-filter';
+import { recordTest, searchFilter } from './search-filter';
 
 const FIELDS = 'first,last,phone1,npi,id';
 
@@ -201,5 +201,31 @@ describe('searchFilter', () => {
       // 4000 fields: the prefilter leaves the engine those that hold the word.
       expect(engineRuns.mock.calls.length).toBeLessThanOrEqual(10);
     });
+  });
+});
+
+describe('recordTest', () => {
+  const LIST = [
+    ...PHYSICIANS,
+    { id: 6, first: 'Zoë', last: 'Strauß', phone1: '2015550199', npi: null },
+    { id: 7, first: 'Sven', last: 'Smiſt', phone1: null, npi: null },
+    null,
+  ] as Physician[];
+
+  it.each([
+    ['smith', 'plain text'],
+    ['zoë', 'plain text beyond ASCII'],
+    ['smist', 'plain text the engine pairs with "ſ"'],
+    ['55', 'plain digits in several fields'],
+    ['^s', 'an anchored expression'],
+    ['ß$', 'an expression on a field beyond ASCII'],
+    ['m.*h', 'an expression needing two texts'],
+    ['x*', 'an expression every field holds'],
+    ['(ann', 'an invalid expression as plain text'],
+    ['', 'no text'],
+  ])('%j (%s): each record as searchFilter keeps it', (text) => {
+    const kept = searchFilter(LIST, FIELDS, text) ?? [];
+    const test = recordTest(LIST, FIELDS, text);
+    expect(LIST.map((_, i) => test(i))).toEqual(LIST.map((record) => kept.includes(record)));
   });
 });

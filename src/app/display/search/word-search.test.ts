@@ -79,6 +79,33 @@ describe('wordSearch as the fitter types on', () => {
   });
 });
 
+describe('wordSearch narrowing down a few records of a long list', () => {
+  const LONG = Array.from({ length: 100 }, (_, i) => ({
+    id: i + 1,
+    first: i % 25 === 3 ? 'Smith' : `Name${i}`,
+    last: i % 50 === 3 ? 'Carol' : 'Lee',
+    phone1: i % 25 === 3 ? `(609) 555-01${String(i).padStart(2, '0')}` : null,
+    city: i === 28 ? 'Zoë' : undefined,
+  })) as unknown as Patient[];
+  const fresh = (text: string) => ids(wordSearch(LONG.slice(), PATIENT_SEARCH, text));
+
+  it.each([
+    ['smi', 'smith'],
+    ['smith', 'smith carol'],
+    ['smith', 'smith 5550128'],
+    ['smith', 'smith 609-5550153'],
+    ['smith', 'smith zoë'],
+    ['smith', 'smith ^c'],
+    ['smith', 'smith x*'],
+  ])('%j then %j keeps what a search of the second alone keeps', (before, after) => {
+    const list = LONG.slice();
+    wordSearch(list, PATIENT_SEARCH, before);
+    const kept = ids(wordSearch(list, PATIENT_SEARCH, after));
+    expect(kept).toEqual(fresh(after));
+    expect(kept!.length).toBeLessThan(list.length);
+  });
+});
+
 describe('narrowing', () => {
   it.each([
     [['car'], ['carol'], ['carol']],
