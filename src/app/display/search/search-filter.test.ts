@@ -195,11 +195,27 @@ describe('searchFilter', () => {
       ['a plain word', 'smith'],
       ['a word in an expression', 'smith$'],
       ['a choice of words', '^(smith|smyth)'],
+      ['a whole field', '^smith$'],
+      ['two texts around any character', 'sm.th'],
+      ['a class inside a word', 's[m]i(t|x)h'],
+      ['a word before a boundary', 'smith\\b'],
+      ['a count of a word', '(smith){1,2}'],
     ])('asks the engine about a few fields only for %s, which most records lack', (_case, text) => {
       const found = searchFilter(LIST, FIELDS, text);
       expect(found?.map((record) => record.id)).toEqual([8, 108, 208, 308, 408, 508, 608, 708, 808, 908]);
       // 4000 fields: the prefilter leaves the engine those that hold the word.
       expect(engineRuns.mock.calls.length).toBeLessThanOrEqual(10);
+    });
+
+    it.each([
+      ['sm.th', 'each field holds one of the two texts'],
+      ['^th', 'the text is not at the start'],
+      ['sm$', 'the text is not at the end'],
+      ['[x-z]ke', 'the field lacks the character before the text'],
+    ])('asks the engine about no field for %j, where %s', (text) => {
+      const list = Array.from({ length: 200 }, (_, index) => ({ id: index, first: 'Smoke', last: 'North' }));
+      expect(searchFilter(list, 'first,last', text)).toEqual([]);
+      expect(engineRuns.mock.calls.length).toBe(0);
     });
   });
 });
