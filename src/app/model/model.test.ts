@@ -10,6 +10,10 @@ describe('isPendingStatus', () => {
     ['', false],
     [null, false],
     [undefined, false],
+    [0, false],
+    ['0', false],
+    ['2', false],
+    ['x', false],
   ])('%j is pending: %j', (status, pending) => {
     expect(isPendingStatus(status as never)).toBe(pending);
   });

@@ -76,5 +76,6 @@ export const types: readonly ScheduleType[] = Object.freeze([
  * "1" as pending too, while the "Planned" list keeps only the number (see scheduleStatusFilter).
  */
 export function isPendingStatus(status: StatusCode | null | undefined): boolean {
-  return status !== null && status !== undefined && status !== '' && Number(status) === STATUS_PENDING;
+  // Number(null) and Number('') are 0 and Number(undefined) is NaN, so the empty values need no guard.
+  return Number(status) === STATUS_PENDING;
 }

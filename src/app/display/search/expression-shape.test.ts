@@ -35,12 +35,31 @@ describe('the shape of an expression', () => {
     ['ab|a', { first: 'a', last: 'ab', contains: [['ab', 'a']] }],
     ['k(ab|cd)*', { first: 'k', last: 'bdk', exact: undefined, contains: [['k']] }],
     ['ja(ne|ck)son', { first: 'j', last: 'n', exact: undefined, contains: [['ja'], ['ne', 'ck'], ['son']] }],
+    ['(?i)smith', { first: 's', last: 'h', exact: 'smith', contains: [['smith']] }],
+    ['(?i:ab)c', { first: 'a', last: 'c', exact: 'abc', contains: [['abc']] }],
+    ['(?P<n>ab)c', { first: 'a', last: 'c', exact: 'abc', contains: [['abc']] }],
+    ['(?<n>ab)', { first: 'a', last: 'b', exact: 'ab', contains: [['ab']] }],
+    ['[0-9Z]', { first: '0123456789z', last: '0123456789z' }],
+    ['[a-]', { first: '-a', last: '-a' }],
+    ['[^\\d]', { first: 'any', last: 'any', contains: [] }],
+    ['\\Aab', { first: 'a', last: 'b', atStart: true, exact: 'ab' }],
+    ['ab\\z', { first: 'a', last: 'b', atEnd: true, exact: 'ab' }],
+    ['x{2,}', { first: 'x', last: 'x', exact: undefined, contains: [['xx']] }],
+    ['\\.', { first: '.', last: '.', exact: '.' }],
+    ['[é-ü]a', { first: 'any', last: 'a', contains: [['a']] }],
   ])('%s takes a character and needs %j', (expression, claims) => {
     const shape = readShape(expression);
     expect(shape).toMatchObject({ canBeEmpty: false, emptyAt: undefined, takes: true });
     if (!shape) return;
     expect({ ...shape, first: characters(shape.first), last: characters(shape.last) }).toMatchObject(claims);
   });
+
+  it.each(['[[:digit:]]z', '(?m)^a', '[\\d-z]', '(?P=n)', '(?<>a)', 'ab{1,x}'])(
+    '%s is left untold',
+    (expression) => {
+      expect(readShape(expression)).toBeUndefined();
+    },
+  );
 
   it.each([
     ['a*', 'anywhere', true],

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { RE2JS } from 're2js';
 import type { Physician } from '../../model/physician';
-import { searchFilter } from './search-filter';
+import { recordTest, searchFilter } from './search-filter';
 
 const FIELDS = 'first,last,phone1,npi,id';
 
@@ -195,11 +195,53 @@ describe('searchFilter', () => {
       ['a plain word', 'smith'],
       ['a word in an expression', 'smith$'],
       ['a choice of words', '^(smith|smyth)'],
+      ['a whole field', '^smith$'],
+      ['two texts around any character', 'sm.th'],
+      ['a class inside a word', 's[m]i(t|x)h'],
+      ['a word before a boundary', 'smith\\b'],
+      ['a count of a word', '(smith){1,2}'],
     ])('asks the engine about a few fields only for %s, which most records lack', (_case, text) => {
       const found = searchFilter(LIST, FIELDS, text);
       expect(found?.map((record) => record.id)).toEqual([8, 108, 208, 308, 408, 508, 608, 708, 808, 908]);
       // 4000 fields: the prefilter leaves the engine those that hold the word.
       expect(engineRuns.mock.calls.length).toBeLessThanOrEqual(10);
     });
+
+    it.each([
+      ['sm.th', 'each field holds one of the two texts'],
+      ['^th', 'the text is not at the start'],
+      ['sm$', 'the text is not at the end'],
+      ['[x-z]ke', 'the field lacks the character before the text'],
+    ])('asks the engine about no field for %j, where %s', (text) => {
+      const list = Array.from({ length: 200 }, (_, index) => ({ id: index, first: 'Smoke', last: 'North' }));
+      expect(searchFilter(list, 'first,last', text)).toEqual([]);
+      expect(engineRuns.mock.calls.length).toBe(0);
+    });
+  });
+});
+
+describe('recordTest', () => {
+  const LIST = [
+    ...PHYSICIANS,
+    { id: 6, first: 'Zoë', last: 'Strauß', phone1: '2015550199', npi: null },
+    { id: 7, first: 'Sven', last: 'Smiſt', phone1: null, npi: null },
+    null,
+  ] as Physician[];
+
+  it.each([
+    ['smith', 'plain text'],
+    ['zoë', 'plain text beyond ASCII'],
+    ['smist', 'plain text the engine pairs with "ſ"'],
+    ['55', 'plain digits in several fields'],
+    ['^s', 'an anchored expression'],
+    ['ß$', 'an expression on a field beyond ASCII'],
+    ['m.*h', 'an expression needing two texts'],
+    ['x*', 'an expression every field holds'],
+    ['(ann', 'an invalid expression as plain text'],
+    ['', 'no text'],
+  ])('%j (%s): each record as searchFilter keeps it', (text) => {
+    const kept = searchFilter(LIST, FIELDS, text) ?? [];
+    const test = recordTest(LIST, FIELDS, text);
+    expect(LIST.map((_, i) => test(i))).toEqual(LIST.map((record) => kept.includes(record)));
   });
 });

@@ -79,6 +79,33 @@ describe('wordSearch as the fitter types on', () => {
   });
 });
 
+describe('wordSearch narrowing down a few records of a long list', () => {
+  const LONG = Array.from({ length: 100 }, (_, i) => ({
+    id: i + 1,
+    first: i % 25 === 3 ? 'Smith' : `Name${i}`,
+    last: i % 50 === 3 ? 'Carol' : 'Lee',
+    phone1: i % 25 === 3 ? `(609) 555-01${String(i).padStart(2, '0')}` : null,
+    city: i === 28 ? 'Zoë' : undefined,
+  })) as unknown as Patient[];
+  const fresh = (text: string) => ids(wordSearch(LONG.slice(), PATIENT_SEARCH, text));
+
+  it.each([
+    ['smi', 'smith'],
+    ['smith', 'smith carol'],
+    ['smith', 'smith 5550128'],
+    ['smith', 'smith 609-5550153'],
+    ['smith', 'smith zoë'],
+    ['smith', 'smith ^c'],
+    ['smith', 'smith x*'],
+  ])('%j then %j keeps what a search of the second alone keeps', (before, after) => {
+    const list = LONG.slice();
+    wordSearch(list, PATIENT_SEARCH, before);
+    const kept = ids(wordSearch(list, PATIENT_SEARCH, after));
+    expect(kept).toEqual(fresh(after));
+    expect(kept!.length).toBeLessThan(list.length);
+  });
+});
+
 describe('narrowing', () => {
   it.each([
     [['car'], ['carol'], ['carol']],
@@ -95,5 +122,40 @@ describe('narrowing', () => {
     [['carol', 'wh'], ['carol'], undefined],
   ])('%j to %j: %j still to match', (before, after, rest) => {
     expect(narrowing(before, after)).toEqual(rest);
+  });
+});
+
+describe('wordSearch reading the records', () => {
+  const SEARCH: WordSearchFields = { fields: 'city', names: 'first,middle,last', phones: 'phone1,phone2' };
+
+  it.each([
+    ['^carla whitman$', 'empty and absent name parts leave no gap', [2]],
+    ['^ann$', 'a lone name part', [3]],
+    ['^$', 'a record without names has no joined name', []],
+    ['572', 'the digits of a phone written with marks', [1]],
+    ['0101', 'the second phone', [2]],
+  ])('%j (%s) keeps %j', (text, _name, kept) => {
+    const list = [
+      { id: 1, first: 'Carol', phone1: '(572)', phone2: null },
+      { id: 2, first: 'Carla', middle: '', last: 'Whitman', phone2: '609-555-0101' },
+      { id: 3, middle: 'Ann', last: null },
+      { id: 4, city: 'Trenton' },
+    ] as unknown as Patient[];
+    expect(ids(wordSearch(list, SEARCH, text))).toEqual(kept);
+  });
+
+  it('reads a list anew when a record is replaced in place or other fields are searched', () => {
+    const list = PATIENTS.slice();
+    expect(ids(wordSearch(list, PATIENT_SEARCH, 'walter'))).toEqual([3]);
+    list[0] = { ...PATIENTS[0], first: 'Walter' };
+    expect(ids(wordSearch(list, PATIENT_SEARCH, 'walter'))).toEqual([1, 3]);
+    const citiesOnly: WordSearchFields = { fields: 'city', names: 'city', phones: 'city' };
+    expect(ids(wordSearch(list, citiesOnly, 'walter'))).toEqual([]);
+    expect(ids(wordSearch(list, citiesOnly, 'trenton'))).toEqual([2]);
+  });
+
+  it('skips holes in a list', () => {
+    const list = [null, PATIENTS[0], undefined] as unknown as Patient[];
+    expect(ids(wordSearch(list, PATIENT_SEARCH, 'carol'))).toEqual([1]);
   });
 });

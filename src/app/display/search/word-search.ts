@@ -72,7 +72,8 @@ function project(list: readonly unknown[], searched: WordSearchFields): Projecti
     const phoneDigits: Record<string, unknown> = { [INDEX]: i };
     phones.forEach((field, j) => {
       const value = member(record, field);
-      const only = value === null || value === undefined ? '' : String(value).replace(/\D/g, '');
+      // "null" and "undefined" hold no digits either.
+      const only = String(value).replace(/\D/g, '');
       phoneDigits[digitFields[j]] = only === '' ? undefined : only;
     });
     digits[i] = phoneDigits;
