@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { Pool } from 'undici';
 import { openDatabase } from '../server/src/db/database.ts';
 import { ensureFitter, seedRecords } from '../server/src/seed.ts';
+import { newPhysician } from '../server/test/helpers.ts';
 import { startChildServer } from '../server/testing/child-process.ts';
 import { mark, percentile } from './lib/stats.ts';
 
@@ -95,22 +96,7 @@ async function send(pool: Pool, fitter: Fitter, kind: Kind, n: number): Promise<
   else if (kind === 'new physician') {
     method = 'POST';
     path = '/api/v1/physicians';
-    body = {
-      physician: {
-        npi: String(1_000_000_000 + n),
-        first: 'Gregory',
-        last: `House ${n}`,
-        phone1: '6095550100',
-        phone2: '6095550101',
-        stateLicense: 'DF056603',
-        state: 'NJ',
-        address1: '1 Main st',
-        address2: '',
-        city: 'Milford',
-        email: 'house@clinic.example.org',
-        zipCode: '08848',
-      },
-    };
+    body = { physician: newPhysician({ npi: String(1_000_000_000 + n), last: `House ${n}` }) };
   } else if (n % 3 === 0) {
     method = 'PUT';
     path = `${base}/patients/${patient}`;
