@@ -58,7 +58,7 @@ export function nextHit(
       const hit = joined.indexOf(group[i], start);
       hits[slot] = hit === -1 ? joined.length : hit;
     }
-    if (hits[slot] < nearest) nearest = hits[slot];
+    nearest = Math.min(nearest, hits[slot]);
   }
   return nearest;
 }
