@@ -58,7 +58,7 @@ export function nextHit(
       const hit = joined.indexOf(group[i], start);
       hits[slot] = hit === -1 ? joined.length : hit;
     }
-    nearest = Math.min(nearest, hits[slot]);
+    if (hits[slot] < nearest) nearest = hits[slot];
   }
   return nearest;
 }
