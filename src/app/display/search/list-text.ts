@@ -39,11 +39,12 @@ function fieldValue(record: unknown, field: string): unknown {
 function readList(list: readonly unknown[], fieldList: string): ListText {
   const fields = fieldList.split(',');
   const width = fields.length;
-  const texts: (string | undefined)[] = [];
-  for (const record of list) {
-    for (const field of fields) {
-      const value = fieldValue(record, field);
-      texts.push(value === null || value === undefined ? undefined : String(value));
+  // Stryker disable next-line ArrayDeclaration: an empty array grows to the same texts; the length spares the growing
+  const texts: (string | undefined)[] = new Array(list.length * width);
+  for (let i = 0, cell = 0; i < list.length; i++) {
+    for (let j = 0; j < width; j++, cell++) {
+      const value = fieldValue(list[i], fields[j]);
+      texts[cell] = value === null || value === undefined ? undefined : String(value);
     }
   }
   // Nearly always every field is ASCII: then one join and one lower-casing of the whole text.
