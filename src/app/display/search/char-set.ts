@@ -8,9 +8,12 @@ export const NO_CHARACTERS: CharSet = new Uint8Array(128);
 export const EVERY_CHARACTER: CharSet = new Uint8Array(128).fill(1);
 
 export function union(sets: readonly CharSet[]): CharSet {
-  if (sets.length === 1) return sets[0];
   const all = new Uint8Array(128);
-  for (const set of sets) for (let code = 0; code < 128; code++) all[code] |= set[code];
+  for (const set of sets) {
+    set.forEach((marked, code) => {
+      all[code] |= marked;
+    });
+  }
   return all;
 }
 
@@ -21,7 +24,8 @@ export function lowerCase(code: number): number {
 
 export function charactersOf(text: string): CharSet {
   const set = new Uint8Array(128);
-  for (let i = 0; i < text.length; i++) set[lowerCase(text.charCodeAt(i))] = 1;
+  // A character beyond ASCII has no place in the set: a typed array drops what is written past its end.
+  for (const character of text) set[lowerCase(character.charCodeAt(0))] = 1;
   return set;
 }
 
@@ -34,6 +38,8 @@ export const KIND_BITS = Int32Array.from({ length: 128 }, (_, code) => {
 
 export function kindsOf(set: CharSet): number {
   let kinds = 0;
-  for (let code = 0; code < 128; code++) if (set[code]) kinds |= KIND_BITS[code];
+  set.forEach((marked, code) => {
+    if (marked) kinds |= KIND_BITS[code];
+  });
   return kinds;
 }

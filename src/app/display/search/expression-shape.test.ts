@@ -1,6 +1,7 @@
-import type { CharSet } from './char-set';
+import { type CharSet, charactersOf } from './char-set';
 import { readShape } from './expression-reader';
 import { fieldNeeds } from './field-needs';
+import { characterShape } from './shape';
 
 // What the prefilter claims of an expression. A claim weaker than these keeps the results right but
 // sends more fields to the engine; a stronger one would drop records. Characters are lower-cased ASCII;
@@ -47,11 +48,45 @@ describe('the shape of an expression', () => {
     ['x{2,}', { first: 'x', last: 'x', exact: undefined, contains: [['xx']] }],
     ['\\.', { first: '.', last: '.', exact: '.' }],
     ['[é-ü]a', { first: 'any', last: 'a', contains: [['a']] }],
+    ['(^a)?b', { first: 'ab', last: 'b', atStart: false, contains: [['b']] }],
+    ['b(a$)?', { first: 'b', last: 'ab', atEnd: false, contains: [['b']] }],
+    ['(^ab)+', { atStart: true, atEnd: false, contains: [['ab']] }],
+    ['(ab$)+', { atStart: false, atEnd: true, contains: [['ab']] }],
+    ['(\\b\\b)a', { atStart: false, exact: 'a' }],
+    ['a(\\b\\b)', { atEnd: false, exact: 'a' }],
+    ['\\b^ab', { atStart: true, exact: 'ab' }],
+    ['ab$\\b', { atEnd: true, exact: 'ab' }],
+    ['^ab|^cd', { first: 'ac', atStart: true, atEnd: false, contains: [['ab', 'cd']] }],
+    ['ab$|cd$', { last: 'bd', atStart: false, atEnd: true, contains: [['ab', 'cd']] }],
+    ['(S|s)mith', { exact: 'smith' }],
+    [
+      '(b|c)x|(c|b)y',
+      {
+        contains: [
+          ['b', 'c'],
+          ['x', 'y'],
+        ],
+      },
+    ],
+    ['(a|b)x|(a|b)y|z', { first: 'abz', contains: [['x', 'y', 'z']] }],
+    ['a|b|c|d|e|f|g|h', { contains: [[...'abcdefgh']] }],
+    ['a|b|c|d|e|f|g|h|i', { contains: [] }],
+    ['x{64}', { exact: 'x'.repeat(64) }],
+    ['x{65}', { exact: undefined, contains: [['x']] }],
   ])('%s takes a character and needs %j', (expression, claims) => {
     const shape = readShape(expression);
     expect(shape).toMatchObject({ canBeEmpty: false, emptyAt: undefined, takes: true });
     if (!shape) return;
     expect({ ...shape, first: characters(shape.first), last: characters(shape.last) }).toMatchObject(claims);
+  });
+
+  it.each([
+    ['a', 'a'],
+    ['\u0001', '\u0001'],
+    ['ab', undefined],
+    ['', undefined],
+  ])('a character out of %j spells %j', (characters, exact) => {
+    expect(characterShape(charactersOf(characters)).exact).toBe(exact);
   });
 
   it.each(['[[:digit:]]z', '(?m)^a', '[\\d-z]', '(?P=n)', '(?<>a)', 'ab{1,x}'])(
@@ -67,6 +102,14 @@ describe('the shape of an expression', () => {
     ['a{0}', 'anywhere', false],
     ['^', 'start', false],
     ['^$', undefined, false],
+    ['a*b*', 'anywhere', true],
+    ['^a*', 'start', true],
+    ['a*$', 'end', true],
+    ['a*^', 'start', true],
+    ['^\\b', undefined, false],
+    ['a|', 'anywhere', true],
+    ['(a|^)', 'start', true],
+    ['(a|$)', 'end', true],
   ])('%s can match no character (where: %s; takes some too: %s)', (expression, emptyAt, takes) => {
     expect(readShape(expression)).toMatchObject({ canBeEmpty: true, emptyAt, takes });
   });
@@ -89,6 +132,10 @@ describe('what a field needs', () => {
     ['\\d{3}', 'any', 'any', '0123456789', false],
     ['.', 'any', 'any', undefined, false],
     ['ja(ne|ck)son', 'any', 'any', 'j', true],
+    ['a.c', 'any', 'any', 'a', true],
+    ['^s', 's', 'any', undefined, false],
+    ['h$', 'any', 'h', undefined, false],
+    ['^(a|bc)', 'ab', 'any', undefined, false],
   ])('%s: first %s, last %s, one of %s, jumps by text: %s', (expression, starts, ends, oneOf, lead) => {
     const needs = fieldNeeds(expression);
     if (typeof needs !== 'object') throw new Error(`${expression} tells nothing`);
@@ -100,10 +147,16 @@ describe('what a field needs', () => {
     }).toEqual({ starts, ends, oneOf, lead });
   });
 
-  it('puts the most telling text of a sequence first and keeps three groups at most', () => {
-    const needs = fieldNeeds('ja(ne|ck)son');
-    expect(typeof needs === 'object' && needs.contains).toEqual([['son'], ['ja'], ['ne', 'ck']]);
-    const many = fieldNeeds('ab.cd.ef.gh');
-    expect(typeof many === 'object' && many.contains).toHaveLength(3);
-  });
+  it.each([
+    ['ja(ne|ck)son', [['son'], ['ja'], ['ne', 'ck']]],
+    ['x(ab|cd)yz', [['yz'], ['ab', 'cd'], ['x']]],
+    ['ab(c|defg)', [['ab'], ['c', 'defg']]],
+    ['ab.cd.ef.gh', [['ab'], ['cd'], ['ef']]],
+  ])(
+    '%s needs %j: longer shortest texts first, then fewer texts, three groups at most',
+    (expression, contains) => {
+      const needs = fieldNeeds(expression);
+      expect(typeof needs === 'object' && needs.contains).toEqual(contains);
+    },
+  );
 });

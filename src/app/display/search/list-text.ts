@@ -39,6 +39,7 @@ function fieldValue(record: unknown, field: string): unknown {
 function readList(list: readonly unknown[], fieldList: string): ListText {
   const fields = fieldList.split(',');
   const width = fields.length;
+  // Stryker disable next-line ArrayDeclaration: an empty array grows to the same texts; the length spares the growing
   const texts: (string | undefined)[] = new Array(list.length * width);
   for (let i = 0, cell = 0; i < list.length; i++) {
     for (let j = 0; j < width; j++, cell++) {
@@ -89,7 +90,7 @@ export function currentListText(list: readonly unknown[], fieldList: string): Li
   return fresh;
 }
 
-/** The record whose part of the joined text holds `position`. */
+/** The record whose part of the joined text holds `position`; the last one for a position past the text. */
 export function recordAt(starts: Int32Array, position: number): number {
   let low = 0;
   let high = starts.length - 2;
@@ -126,8 +127,9 @@ export function cellSummary(text: ListText): CellSummary {
   };
   for (let cell = 0; cell < cells; cell++) {
     const start = cellStarts[cell];
+    // An empty cell gets 0 for its first and last character (the separators around it, or NaN before the
+    // text, which a Uint8Array keeps as 0) and no kinds.
     const end = cellStarts[cell + 1] - 1;
-    if (start === end) continue;
     summary.firstCodes[cell] = joined.charCodeAt(start);
     summary.lastCodes[cell] = joined.charCodeAt(end - 1);
     let kinds = 0;
@@ -138,7 +140,10 @@ export function cellSummary(text: ListText): CellSummary {
   return summary;
 }
 
-/** The cell whose part of the joined text holds `position`, looked for from cell `from` on. */
+/**
+ * The cell whose part of the joined text holds `position`, looked for from cell `from` on; the last one
+ * for a position past the text.
+ */
 export function cellAt(cellStarts: Int32Array, position: number, from: number): number {
   // Galloping first: the next hit is mostly a few cells on.
   const last = cellStarts.length - 2;

@@ -86,15 +86,14 @@ function leading(parts: readonly Shape[], edge: (part: Shape) => CharSet): CharS
   return union(sets);
 }
 
-/** Where all the parts match without taking a character, each where the one before did. */
+/**
+ * Where all the parts match without taking a character, each where the one before did: the one place of
+ * the parts that do not match empty anywhere (a part with no sure place is a place of its own).
+ */
 function emptyTogether(parts: readonly Shape[]): EmptyPlace | undefined {
-  let place: EmptyPlace | undefined = 'anywhere';
-  for (const part of parts) {
-    if (place === undefined || part.emptyAt === undefined) return undefined;
-    if (place === 'anywhere') place = part.emptyAt;
-    else if (part.emptyAt !== 'anywhere' && part.emptyAt !== place) return undefined;
-  }
-  return place;
+  const places = parts.map((part) => part.emptyAt).filter((place) => place !== 'anywhere');
+  if (places.length === 0) return 'anywhere';
+  return places.every((place) => place === places[0]) ? places[0] : undefined;
 }
 
 export function sequenceShape(parts: readonly Shape[]): Shape {
