@@ -1,14 +1,29 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { verifyPassword } from './auth/passwords.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { FitterStore } from './db/fitters.ts';
 import { Random } from './random.ts';
-import { generatePatient, generatePhysician, generateSchedule } from './seed.ts';
+import { ensureFitter, generatePatient, generatePhysician, generateSchedule } from './seed.ts';
+
+// Generated inside each test rather than while the file loads, so that a run that watches which test
+// reaches which line (the mutation run) ties these records to the tests that check them.
+const generated = () => {
+  const random = new Random(7);
+  return {
+    random,
+    patients: Array.from({ length: 400 }, () => generatePatient(random)),
+    physicians: Array.from({ length: 200 }, () => generatePhysician(random)),
+  };
+};
 
 describe('generated records', () => {
-  const random = new Random(7);
-  const patients = Array.from({ length: 400 }, () => generatePatient(random));
-  const physicians = Array.from({ length: 200 }, () => generatePhysician(random));
   const share = (count: number, of: number) => count / of;
 
   it('give men and women names of their own', () => {
+    const { patients } = generated();
     const names = (sex: string) => new Set(patients.filter((p) => p.sex === sex).map((p) => p.first));
     const men = names('M');
     const women = names('F');
@@ -18,6 +33,7 @@ describe('generated records', () => {
   });
 
   it('leave about one patient in five with little more than a phone number', () => {
+    const { patients } = generated();
     const sparse = patients.filter((p) => p.email === null);
     expect(share(sparse.length, patients.length)).toBeGreaterThan(0.12);
     expect(share(sparse.length, patients.length)).toBeLessThan(0.28);
@@ -30,6 +46,7 @@ describe('generated records', () => {
   });
 
   it('fill the optional fields of the other patients now and then, and never the last name out', () => {
+    const { patients } = generated();
     const full = patients.filter((p) => p.email !== null);
     for (const field of ['middle', 'phone2', 'address2'] as const) {
       const set = full.filter((p) => p[field] !== null).length;
@@ -47,6 +64,7 @@ describe('generated records', () => {
   });
 
   it('give physicians a middle name, a suite and a long ZIP now and then', () => {
+    const { physicians } = generated();
     for (const [field, pattern] of [
       ['middle', /\S/],
       ['address2', /^Suite \d{3}$/],
@@ -60,6 +78,7 @@ describe('generated records', () => {
   });
 
   it('put schedules at office hours on the given day, half of them with their own contact', () => {
+    const { random, patients } = generated();
     const today = new Date(2025, 5, 2, 9, 0, 0);
     const schedules = patients
       .filter((p) => p.address1 !== null)
@@ -77,5 +96,35 @@ describe('generated records', () => {
     const own = schedules.filter(([, schedule]) => schedule.phone !== null).length;
     expect(share(own, schedules.length)).toBeGreaterThan(0.35);
     expect(share(own, schedules.length)).toBeLessThan(0.65);
+  });
+});
+
+describe('ensureFitter', () => {
+  let dir: string;
+  let db: Db;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvella-fitter-'));
+    db = openDatabase(dir);
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const signsIn = async (password: string) =>
+    verifyPassword(new FitterStore(db).byName('fiona')?.passwordHash, password);
+
+  it('creates a fitter without a password with a generated one, told once', async () => {
+    const made = await ensureFitter(db, 'fiona', undefined);
+    expect(made).toEqual({ id: expect.any(Number), created: true, generatedPassword: expect.any(String) });
+    expect(await signsIn(String(made.generatedPassword))).toBe(true);
+    expect(await ensureFitter(db, 'fiona', undefined)).toEqual({ id: made.id, created: false });
+    expect(await signsIn(String(made.generatedPassword))).toBe(true);
+  });
+
+  it('creates a fitter with the password given, and changes it only when given another', async () => {
+    const made = await ensureFitter(db, 'fiona', 'fiona-secret-1');
+    expect(made).toEqual({ id: expect.any(Number), created: true });
+    expect(await ensureFitter(db, 'fiona', 'fiona-secret-2')).toEqual({ id: made.id, created: false });
+    expect([await signsIn('fiona-secret-1'), await signsIn('fiona-secret-2')]).toEqual([false, true]);
   });
 });

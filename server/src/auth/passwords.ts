@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 const ARGON2ID = 2;
 
 export function hashPassword(password: string): Promise<string> {
+  // Stryker disable next-line ObjectLiteral: argon2id is also the package's default; the option keeps it should a later version change that
   return hash(password, { algorithm: ARGON2ID });
 }
 
@@ -24,6 +25,7 @@ export async function verifyPassword(passwordHash: string | undefined, password:
   const against = passwordHash ?? (await prepareDummyHash());
   try {
     const matches = await verify(against, password);
+    // Stryker disable next-line ConditionalExpression: the throw-away hash is of 16 random bytes nobody knows, so `matches` is never true for an unknown name; the check keeps it so
     return matches && passwordHash !== undefined;
   } catch {
     return false;

@@ -21,13 +21,14 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 // The successor pair of a rotated token is sealed with a key derived from that old token, which only its
 // holder has: the database alone never yields a usable token.
 function successorKey(oldToken: string): Buffer {
+  // Stryker disable next-line StringLiteral: sealing and unsealing derive the key alike, so any salt and info texts work
   return Buffer.from(hkdfSync('sha256', oldToken, 'orvella refresh successor', 'aes-256-gcm key', 32));
 }
 
 function seal(oldToken: string, pair: SealedPair): Buffer {
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', successorKey(oldToken), iv);
-  const body = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  const body = Buffer.concat([cipher.update(JSON.stringify(pair)), cipher.final()]);
   return Buffer.concat([iv, cipher.getAuthTag(), body]);
 }
 
@@ -37,6 +38,7 @@ function unseal(oldToken: string, sealed: Buffer): SealedPair | undefined {
     decipher.setAuthTag(sealed.subarray(12, 28));
     const text = Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]).toString('utf8');
     return JSON.parse(text) as SealedPair;
+    // Stryker disable next-line BlockStatement: a catch without its return ends the function with undefined all the same
   } catch {
     return undefined;
   }
@@ -70,6 +72,7 @@ export class Sessions {
     const tokenHash = hashToken(refreshToken);
     const row = this.store.find(tokenHash);
     if (!row) return undefined;
+    // Stryker disable next-line ConditionalExpression: store.rotate refuses a token rotated already, so trying anyway only costs a signature
     if (row.rotatedAt === null) {
       const pair = await this.newPair(row.fitterId);
       const next = { tokenHash: hashToken(pair.refresh_token), fitterId: row.fitterId, family: row.family };
@@ -86,7 +89,8 @@ export class Sessions {
 
   private reused(refreshToken: string, tokenHash: string): TokenAnswer | undefined {
     const row = this.store.find(tokenHash);
-    if (!row || row.rotatedAt === null) return undefined;
+    // A token that store.rotate refused is rotated or gone (a time of rotation is never 0).
+    if (!row?.rotatedAt) return undefined;
     const withinGrace = this.now() - row.rotatedAt <= this.graceSeconds * 1000;
     const pair = withinGrace && row.successor ? unseal(refreshToken, row.successor) : undefined;
     if (pair) return this.answer(pair);
