@@ -6,7 +6,7 @@ import { verifyPassword } from './auth/passwords.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { FitterStore } from './db/fitters.ts';
 import { Random } from './random.ts';
-import { ensureFitter, generatePatient, generatePhysician, generateSchedule } from './seed.ts';
+import { ensureFitter, generatePatient, generatePhysician, generateSchedule, seedRecords } from './seed.ts';
 
 // Generated inside each test rather than while the file loads, so that a run that watches which test
 // reaches which line (the mutation run) ties these records to the tests that check them.
@@ -30,6 +30,7 @@ describe('generated records', () => {
     expect(men.size).toBeGreaterThan(3);
     expect(women.size).toBeGreaterThan(3);
     expect([...men].filter((name) => women.has(name))).toEqual([]);
+    expect([men.has('James'), women.has('Mary')]).toEqual([true, true]);
   });
 
   it('leave about one patient in five with little more than a phone number', () => {
@@ -127,4 +128,22 @@ describe('ensureFitter', () => {
     expect(await ensureFitter(db, 'fiona', 'fiona-secret-2')).toEqual({ id: made.id, created: false });
     expect([await signsIn('fiona-secret-1'), await signsIn('fiona-secret-2')]).toEqual([false, true]);
   });
+
+  it.each([
+    [undefined, [1, 0, 1]],
+    [2, [2, 2, 2]],
+  ])(
+    'gives the records of %s schedules a patient, the first patient included',
+    async (perPatient, counts) => {
+      const { id } = await ensureFitter(db, 'fiona', 'fiona-secret-1');
+      seedRecords(db, id, { patients: 3, physicians: 1, schedulesPerPatient: perPatient });
+      const rows = db
+        .prepare(
+          'SELECT count(s.id) FROM patients p LEFT JOIN schedules s ON s.patientId = p.id GROUP BY p.id ORDER BY p.id',
+        )
+        .pluck()
+        .all();
+      expect(rows).toEqual(counts);
+    },
+  );
 });

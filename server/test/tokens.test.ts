@@ -248,6 +248,13 @@ describe('refresh', () => {
     },
   );
 
+  it('refuses a reuse within the grace period whose sealed pair does not open, and revokes the tokens issued from it', async () => {
+    const next = await refreshWith(tokens.refresh_token);
+    t.db.prepare('UPDATE refresh_tokens SET successor = zeroblob(80) WHERE successor IS NOT NULL').run();
+    expect((await refreshWith(tokens.refresh_token)).status).toBe(401);
+    expect((await refreshWith(next.body.refresh_token)).status).toBe(401);
+  });
+
   it('keeps refresh tokens only as hashes', async () => {
     const next = await refreshWith(tokens.refresh_token);
     const stored = JSON.stringify(t.db.prepare('SELECT * FROM refresh_tokens').all());

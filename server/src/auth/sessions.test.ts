@@ -27,6 +27,15 @@ describe('Sessions', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('opens a session with a bearer pair for the access tokens’ lifetime', async () => {
+    expect(await sessions.open(fitterId)).toEqual({
+      access_token: expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/),
+      refresh_token: expect.stringMatching(/^[\w-]{43}$/),
+      token_type: 'bearer',
+      expires_in: 60,
+    });
+  });
+
   // While a refresh signs its new access token, another request may take its token away: the reuse of a
   // stolen copy revokes the whole family.
   it('answers no pair for a token revoked while its refresh was under way', async () => {
