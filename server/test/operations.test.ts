@@ -150,46 +150,6 @@ describe('the built app', () => {
     }
   });
 
-  it.each([
-    ['capacitor://localhost', 'capacitor://localhost'],
-    ['https://elsewhere.example', undefined],
-  ])('allows cross-origin calls from %s only when configured', async (origin, allowed) => {
-    const answer = await t.request({
-      method: 'OPTIONS',
-      url: '/api/v1/physicians',
-      headers: {
-        origin,
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization',
-      },
-    });
-    expect(answer.headers['access-control-allow-origin']).toBe(allowed);
-  });
-
-  it('lets the phone apps name the tag of the list they hold, and read the tag of the one they get', async () => {
-    const origin = 'capacitor://localhost';
-    const preflight = await t.request({
-      method: 'OPTIONS',
-      url: '/api/v1/physicians',
-      headers: {
-        origin,
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization, if-none-match',
-      },
-    });
-    expect(String(preflight.headers['access-control-allow-headers'])).toContain('if-none-match');
-    const { tokens } = await t.fitter('cora');
-    const list = await t.request({
-      method: 'GET',
-      url: '/api/v1/physicians',
-      headers: { origin, authorization: `Bearer ${tokens.access_token}` },
-    });
-    expect([
-      list.headers['access-control-allow-origin'],
-      list.headers['access-control-expose-headers'],
-    ]).toEqual([origin, 'etag']);
-  });
-
   it('speaks plain HTTP: it tells no browser to insist on HTTPS', async () => {
     const bare = await TestApp.start();
     try {
@@ -207,6 +167,67 @@ describe('the built app', () => {
       const answer = await bare.request({ method: 'GET', url: '/' });
       expect(answer.status).toBe(404);
       expect(answer.body).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('cross-origin calls', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await TestApp.start({ CORS_ORIGINS: 'capacitor://localhost, http://localhost' });
+  });
+  afterEach(() => t.close());
+
+  const preflight = (app: TestApp, origin: string, headers = 'authorization') =>
+    app.request({
+      method: 'OPTIONS',
+      url: '/api/v1/physicians',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': headers },
+    });
+
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://elsewhere.example', undefined],
+  ])('allows cross-origin calls from %s only when configured', async (origin, allowed) => {
+    const answer = await preflight(t, origin);
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it('lets the phone apps name the tag of the list they hold, and read the tag of the one they get', async () => {
+    const origin = 'capacitor://localhost';
+    const asked = await preflight(t, origin, 'authorization, if-none-match');
+    expect(String(asked.headers['access-control-allow-headers'])).toContain('if-none-match');
+    const { tokens } = await t.fitter('cora');
+    const list = await t.request({
+      method: 'GET',
+      url: '/api/v1/physicians',
+      headers: { origin, authorization: `Bearer ${tokens.access_token}` },
+    });
+    expect([
+      list.headers['access-control-allow-origin'],
+      list.headers['access-control-expose-headers'],
+    ]).toEqual([origin, 'etag']);
+  });
+
+  it('answers a preflight with the methods and headers the app sends, for ten minutes', async () => {
+    const answer = await preflight(t, 'http://localhost');
+    expect(answer.status).toBe(204);
+    expect(answer.headers).toMatchObject({
+      'access-control-allow-origin': 'http://localhost',
+      'access-control-allow-methods': 'GET, POST, PUT',
+      'access-control-allow-headers': 'authorization, content-type, if-none-match',
+      'access-control-max-age': '600',
+    });
+  });
+
+  it('offers no cross-origin calls at all when no origin is configured', async () => {
+    const bare = await TestApp.start();
+    try {
+      const answer = await preflight(bare, 'http://localhost');
+      expect(answer.status).toBe(404);
+      expect(Object.keys(answer.headers).filter((name) => /^(access-control-|vary$)/.test(name))).toEqual([]);
     } finally {
       await bare.close();
     }
