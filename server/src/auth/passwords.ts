@@ -25,7 +25,6 @@ export async function verifyPassword(passwordHash: string | undefined, password:
   const against = passwordHash ?? (await prepareDummyHash());
   try {
     const matches = await verify(against, password);
-    // Stryker disable next-line ConditionalExpression: the throw-away hash is of 16 random bytes nobody knows, so `matches` is never true for an unknown name; the check keeps it so
     return matches && passwordHash !== undefined;
   } catch {
     return false;
