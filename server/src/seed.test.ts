@@ -6,7 +6,14 @@ import { verifyPassword } from './auth/passwords.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { FitterStore } from './db/fitters.ts';
 import { Random } from './random.ts';
-import { ensureFitter, generatePatient, generatePhysician, generateSchedule, seedRecords } from './seed.ts';
+import {
+  ensureFitter,
+  generatePatient,
+  generatePhysician,
+  generateSchedule,
+  localIso,
+  seedRecords,
+} from './seed.ts';
 
 // Generated inside each test rather than while the file loads, so that a run that watches which test
 // reaches which line (the mutation run) ties these records to the tests that check them.
@@ -146,4 +153,36 @@ describe('ensureFitter', () => {
       expect(rows).toEqual(counts);
     },
   );
+});
+
+/**
+ * A moment as a Date reads it in a zone `offset` minutes ahead of UTC, whatever zone the test runs in. The
+ * zone runs check real zones; this lets a run in UTC, where an offset of zero hides a flipped sign or a
+ * wrong scale, see them too.
+ */
+function inZone(moment: string, offset: number): Date {
+  const date = new Date(moment);
+  const local = new Date(date.getTime() + offset * 60_000);
+  return Object.assign(date, {
+    getTimezoneOffset: () => -offset,
+    getFullYear: () => local.getUTCFullYear(),
+    getMonth: () => local.getUTCMonth(),
+    getDate: () => local.getUTCDate(),
+    getHours: () => local.getUTCHours(),
+    getMinutes: () => local.getUTCMinutes(),
+    getSeconds: () => local.getUTCSeconds(),
+  });
+}
+
+describe('localIso', () => {
+  it.each([
+    ['2024-01-15T12:00:00Z', -480, '2024-01-15T04:00:00-08:00'],
+    ['2024-01-15T12:00:00Z', 345, '2024-01-15T17:45:00+05:45'],
+    ['2024-01-15T12:00:00Z', 840, '2024-01-16T02:00:00+14:00'],
+    ['1950-03-07T12:00:00Z', -640, '1950-03-07T01:20:00-10:40'],
+    ['2024-07-01T06:30:15Z', 0, '2024-07-01T06:30:15+00:00'],
+  ])('writes %s in a zone %i minutes ahead as %s', (moment, offset, written) => {
+    expect(localIso(inZone(moment, offset))).toBe(written);
+    expect(new Date(written).getTime()).toBe(new Date(moment).getTime());
+  });
 });
