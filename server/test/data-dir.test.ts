@@ -44,3 +44,15 @@ it.each([
     db.close();
   },
 );
+
+it('opens a database it made before with one schema version, and refuses one of a newer schema', () => {
+  const dataDir = join(parent, 'data');
+  openDatabase(dataDir).close();
+  const again = openDatabase(dataDir);
+  expect(again.prepare('SELECT version FROM schema_version').pluck().all()).toHaveLength(1);
+  again.prepare('UPDATE schema_version SET version = 99').run();
+  again.close();
+  expect(() => openDatabase(dataDir)).toThrow(
+    /has schema version 99, newer than this stand-in knows \(\d+\)\.$/,
+  );
+});
