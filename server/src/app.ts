@@ -37,7 +37,6 @@ function loggerOptions(
   settings: Settings,
   stream: NodeJS.WritableStream | undefined,
 ): FastifyServerOptions['logger'] {
-  if (settings.logLevel === 'silent') return false;
   return {
     level: settings.logLevel,
     ...(stream ? { stream } : {}),
@@ -93,6 +92,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.addHook('onClose', () => backend.lists.close());
   if (!options.db) app.addHook('onClose', async () => db.close());
 
+  // Stryker disable next-line StringLiteral: the API hook sets fitterId before any route reads it; declaring it keeps every request of one shape
   app.decorateRequest('fitterId', 0);
   // The stand-in speaks plain HTTP on this machine: no HSTS, no upgrade of requests.
   app.register(helmet, { contentSecurityPolicy: contentSecurityPolicy(settings), hsts: false });
@@ -109,6 +109,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   const maintenanceFile = join(settings.dataDir, MAINTENANCE_FILE);
   app.addHook('onRequest', async (request, reply) => {
+    // Stryker disable next-line StringLiteral: a request that matched no route has no route path, and any text that is not an API path reads alike
     if (!isApiPath(request.routeOptions.url ?? '') && !isApiPath(decodedPath(request.url))) return;
     if (settings.maintenance || existsSync(maintenanceFile)) {
       return reply.code(503).send({ message: 'System is being updated.' });
@@ -132,6 +133,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   // The routes' JSON schemas describe the wire for the API document and serialise the answers built as
   // objects. Bodies are checked by the zod schemas beside the routes, whose messages are the app's own, so
   // Fastify's own validation lets everything through to them.
+  // Fastify takes any answer but a failure's own `errors` as a pass, so a validator that answers false or
+  // nothing, or none at all, lets everything through alike.
+  // Stryker disable next-line ArrowFunction,BooleanLiteral: see above
   app.setValidatorCompiler(() => () => true);
   openApiDocument(app);
   app.register(async (routes) => {

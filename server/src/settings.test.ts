@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings.ts';
+import { readSettings, SettingsError } from './settings.ts';
 
 describe('readSettings', () => {
   it('falls back to the documented defaults', () => {
@@ -78,5 +78,16 @@ describe('readSettings', () => {
     ['LOGIN_WINDOW_SECONDS', '86401'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('a refused setting', () => {
+  it.each([
+    ['PORT', 'eighty', 'PORT must be a whole number from 0 to 65535, not "eighty".'],
+    ['JWT_SECRET', 'too-short', 'JWT_SECRET must be at least 32 bytes long.'],
+    ['DEMO_SEED', 'lots', 'DEMO_SEED must be "sample" or "empty", not "lots".'],
+    ['LOG_LEVEL', 'verbose', 'LOG_LEVEL must be one of silent, fatal, error, warn, info, debug.'],
+  ])('%s=%s tells the operator what it takes', (name, value, message) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new SettingsError(message));
   });
 });

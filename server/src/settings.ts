@@ -48,7 +48,7 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name];
-  return value === undefined || value === '' ? undefined : value;
+  return value === '' ? undefined : value;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {

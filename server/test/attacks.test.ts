@@ -85,9 +85,10 @@ describe('requests any web page can send without asking', () => {
   });
 
   it('sign-ins without a user name are refused without counting against the address', async () => {
-    t = await TestApp.start({ LOGIN_MAX_FAILURES: '2' });
+    t = await TestApp.start({ LOGIN_MAX_FAILURES: '2', LOGIN_MAX_FAILURES_PER_ADDRESS: '2' });
     await t.fitter('fiona');
-    for (const payload of [{}, { password: 'x' }, { username: '', password: 'x' }, { username: 7 }, []]) {
+    const empty = { username: '', password: 'x' };
+    for (const payload of [{}, { password: 'x' }, empty, empty, { username: 7 }, []]) {
       const answer = await login(payload);
       expect(answer.status).toBe(401);
       expect(answer.body).toEqual({ message: 'Invalid username or password.' });

@@ -1,19 +1,21 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { JWT_SECRET_FILE, loadJwtKey } from '../src/auth/jwt-secret.ts';
 import { DATABASE_FILE, openDatabase } from '../src/db/database.ts';
 
 let parent: string;
-let previousUmask: number;
+let previousUmask: number | undefined;
 beforeEach(() => {
   parent = mkdtempSync(join(tmpdir(), 'orvella-data-'));
-  // The usual umask, under which files are created readable by everyone unless asked otherwise.
-  previousUmask = process.umask(0o022);
+  // The usual umask, under which files are created readable by everyone unless asked otherwise. A worker
+  // thread (the mutation run's) may not set it and keeps the process's own.
+  if (isMainThread) previousUmask = process.umask(0o022);
 });
 afterEach(() => {
-  process.umask(previousUmask);
+  if (previousUmask !== undefined) process.umask(previousUmask);
   rmSync(parent, { recursive: true, force: true });
 });
 
@@ -42,3 +44,15 @@ it.each([
     db.close();
   },
 );
+
+it('opens a database it made before with one schema version, and refuses one of a newer schema', () => {
+  const dataDir = join(parent, 'data');
+  openDatabase(dataDir).close();
+  const again = openDatabase(dataDir);
+  expect(again.prepare('SELECT version FROM schema_version').pluck().all()).toHaveLength(1);
+  again.prepare('UPDATE schema_version SET version = 99').run();
+  again.close();
+  expect(() => openDatabase(dataDir)).toThrow(
+    /has schema version 99, newer than this stand-in knows \(\d+\)\.$/,
+  );
+});

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,6 +6,10 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { DATABASE_FILE, openDatabase } from '../src/db/database.ts';
+import { OPENAPI_PATH } from '../src/routes/openapi.ts';
+import { ensureFitter } from '../src/seed.ts';
+import { readSettings } from '../src/settings.ts';
 import { newPatient, TestApp } from './helpers.ts';
 
 describe('maintenance switch', () => {
@@ -145,34 +150,55 @@ describe('the built app', () => {
     }
   });
 
+  it('speaks plain HTTP: it tells no browser to insist on HTTPS', async () => {
+    const bare = await TestApp.start();
+    try {
+      const answer = await bare.request({ method: 'GET', url: '/healthz' });
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers).not.toHaveProperty('strict-transport-security');
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('says how to build the app when there is none', async () => {
+    const bare = await TestApp.start();
+    try {
+      const answer = await bare.request({ method: 'GET', url: '/' });
+      expect(answer.status).toBe(404);
+      expect(answer.body).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('cross-origin calls', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await TestApp.start({ CORS_ORIGINS: 'capacitor://localhost, http://localhost' });
+  });
+  afterEach(() => t.close());
+
+  const preflight = (app: TestApp, origin: string, headers = 'authorization') =>
+    app.request({
+      method: 'OPTIONS',
+      url: '/api/v1/physicians',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': headers },
+    });
+
   it.each([
     ['capacitor://localhost', 'capacitor://localhost'],
     ['https://elsewhere.example', undefined],
   ])('allows cross-origin calls from %s only when configured', async (origin, allowed) => {
-    const answer = await t.request({
-      method: 'OPTIONS',
-      url: '/api/v1/physicians',
-      headers: {
-        origin,
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization',
-      },
-    });
+    const answer = await preflight(t, origin);
     expect(answer.headers['access-control-allow-origin']).toBe(allowed);
   });
 
   it('lets the phone apps name the tag of the list they hold, and read the tag of the one they get', async () => {
     const origin = 'capacitor://localhost';
-    const preflight = await t.request({
-      method: 'OPTIONS',
-      url: '/api/v1/physicians',
-      headers: {
-        origin,
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization, if-none-match',
-      },
-    });
-    expect(String(preflight.headers['access-control-allow-headers'])).toContain('if-none-match');
+    const asked = await preflight(t, origin, 'authorization, if-none-match');
+    expect(String(asked.headers['access-control-allow-headers'])).toContain('if-none-match');
     const { tokens } = await t.fitter('cora');
     const list = await t.request({
       method: 'GET',
@@ -185,12 +211,23 @@ describe('the built app', () => {
     ]).toEqual([origin, 'etag']);
   });
 
-  it('says how to build the app when there is none', async () => {
+  it('answers a preflight with the methods and headers the app sends, for ten minutes', async () => {
+    const answer = await preflight(t, 'http://localhost');
+    expect(answer.status).toBe(204);
+    expect(answer.headers).toMatchObject({
+      'access-control-allow-origin': 'http://localhost',
+      'access-control-allow-methods': 'GET, POST, PUT',
+      'access-control-allow-headers': 'authorization, content-type, if-none-match',
+      'access-control-max-age': '600',
+    });
+  });
+
+  it('offers no cross-origin calls at all when no origin is configured', async () => {
     const bare = await TestApp.start();
     try {
-      const answer = await bare.request({ method: 'GET', url: '/' });
+      const answer = await preflight(bare, 'http://localhost');
       expect(answer.status).toBe(404);
-      expect(answer.body).toContain('npm run build');
+      expect(Object.keys(answer.headers).filter((name) => /^(access-control-|vary$)/.test(name))).toEqual([]);
     } finally {
       await bare.close();
     }
@@ -217,6 +254,53 @@ describe('signing key', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the database', () => {
+  it('is the one in the data directory when the app is given none, closed with the app and its list workers', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvella-own-'));
+    const seeded = openDatabase(dataDir);
+    await ensureFitter(seeded, 'fiona', 'fiona-secret-1');
+    seeded.close();
+    const app = buildApp(readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIR: dataDir }));
+    // Leaving the write-ahead mode needs the only connection to the file.
+    const alone = () => {
+      const probe = new Database(join(dataDir, DATABASE_FILE));
+      try {
+        return probe.pragma('journal_mode = DELETE', { simple: true }) === 'delete';
+      } catch (failure) {
+        if (String(failure).includes('database is locked')) return false;
+        throw failure;
+      } finally {
+        probe.close();
+      }
+    };
+    try {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/app/login',
+        payload: { username: 'fiona', password: 'fiona-secret-1' },
+      });
+      const physicians = await app.inject({
+        method: 'GET',
+        url: '/api/v1/physicians',
+        headers: { authorization: `Bearer ${login.json().access_token}` },
+      });
+      expect(physicians.statusCode).toBe(200);
+      expect(alone()).toBe(false);
+    } finally {
+      await app.close();
+    }
+    expect(alone()).toBe(true);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('is left open when it was handed to the app', async () => {
+    const t = await TestApp.start();
+    await t.app.close();
+    expect(t.db.open).toBe(true);
+    await t.close();
   });
 });
 
@@ -322,6 +406,22 @@ describe('failures', () => {
     expect(log).toContain('"statusCode":500');
   });
 
+  it('answers a refusal of another status with that status and a fixed message', async () => {
+    const refusing = await TestApp.start({}, {}, (app) =>
+      app.get('/refusing', async () => {
+        throw Object.assign(new Error('a conflict, in words of its own'), { statusCode: 409 });
+      }),
+    );
+    try {
+      expect(await refusing.request({ method: 'GET', url: '/refusing' })).toMatchObject({
+        status: 409,
+        body: { message: 'The request was not accepted.' },
+      });
+    } finally {
+      await refusing.close();
+    }
+  });
+
   it('answers an API body that is not JSON with 415 and says so', async () => {
     const { id, tokens } = await t.fitter('fiona');
     const answer = await t.request({
@@ -333,10 +433,12 @@ describe('failures', () => {
     expect(answer).toMatchObject({ status: 415, body: { message: 'The body must be JSON.' } });
   });
 
-  it('says it is up on /healthz', async () => {
+  it('says it is up on /healthz, which the API document leaves out', async () => {
     expect(await t.request({ method: 'GET', url: '/healthz' })).toMatchObject({
       status: 200,
       body: { status: 'ok' },
     });
+    const document = await t.request({ method: 'GET', url: OPENAPI_PATH });
+    expect(Object.keys(document.body.paths)).not.toContain('/healthz');
   });
 });

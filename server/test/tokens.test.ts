@@ -1,4 +1,5 @@
 import { SignJWT } from 'jose';
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestApp, type Tokens } from './helpers.ts';
 
@@ -24,6 +25,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const nowSeconds = () => Math.floor(t.time / 1000);
 const sign = (alg: string, signingKey: Uint8Array, iat: number, exp: number) =>
   new SignJWT({})
@@ -47,6 +49,7 @@ describe('bearer token', () => {
   const cases: [string, () => Promise<string | undefined>][] = [
     ['missing', async () => undefined],
     ['another scheme', async () => `Basic ${Buffer.from('fiona:fiona-secret-1').toString('base64')}`],
+    ['another scheme carrying a good token', async () => `Token: ${tokens.access_token}`],
     ['empty', async () => 'Bearer '],
     ['malformed', async () => 'Bearer not.a.token'],
     ['the refresh token', async () => `Bearer ${tokens.refresh_token}`],
@@ -69,10 +72,40 @@ describe('bearer token', () => {
     ],
   ]; // prettier-ignore
 
-  it.each(cases)('%s: answers 403 with a message', async (_name, header) => {
-    const answer = await listPatients(await header());
-    expect(answer.status).toBe(403);
-    expect(answer.body).toEqual({ message: expect.any(String) });
+  // The physicians are shared: their path names no fitter that a missing token would fail to match.
+  it.each(cases)(
+    '%s: answers 403 with a message, on a fitter’s path and on the physicians',
+    async (_name, header) => {
+      const authorization = await header();
+      for (const url of [`/api/v1/fitters/${fid}/patients`, '/api/v1/physicians']) {
+        const answer = await t.request({
+          method: 'GET',
+          url,
+          headers: authorization ? { authorization } : {},
+        });
+        expect(answer.status, url).toBe(403);
+        expect(answer.body, url).toEqual({ message: expect.any(String) });
+      }
+    },
+  );
+
+  it('is accepted with more than one space after the scheme', async () => {
+    expect((await listPatients(`Bearer   ${tokens.access_token}`)).status).toBe(200);
+  });
+
+  it('is signed as a JWT with HS256, for the fitter and this database, for the lifetime set', () => {
+    const [header, payload] = tokens.access_token
+      .split('.')
+      .slice(0, 2)
+      .map((part) => JSON.parse(Buffer.from(part, 'base64url').toString()) as Record<string, unknown>);
+    expect(header).toEqual({ alg: 'HS256', typ: 'JWT' });
+    expect(payload).toEqual({
+      sub: fid,
+      aud: t.databaseId(),
+      iat: nowSeconds(),
+      exp: nowSeconds() + 60,
+      jti: expect.stringMatching(/^[\da-f-]{36}$/),
+    });
   });
 
   it('is accepted when signed with the key and carrying every claim, which the refusals above leave out one by one', async () => {
@@ -185,16 +218,41 @@ describe('refresh', () => {
     expect(reuse.body.refresh_token).toBe(first.body.refresh_token);
   });
 
-  it('drops the sealed pair of a rotated token once its grace period is over, at the next sign-in', async () => {
-    await refreshWith(tokens.refresh_token);
-    const sealed = () =>
-      t.db.prepare('SELECT count(*) FROM refresh_tokens WHERE successor IS NOT NULL').pluck().get();
-    t.advance(5);
-    await t.login('fiona', 'fiona-secret-1');
-    expect(sealed()).toBe(1);
-    t.advance(1);
-    await t.login('fiona', 'fiona-secret-1');
-    expect(sealed()).toBe(0);
+  it.each([
+    ['sign-in', async () => () => t.login('fiona', 'fiona-secret-1')],
+    [
+      'refresh of another sign-in',
+      async () => {
+        let other = (await t.login('fiona', 'fiona-secret-1')).refresh_token;
+        return async () => {
+          other = (await refreshWith(other)).body.refresh_token;
+        };
+      },
+    ],
+  ])(
+    'drops the sealed pair of a rotated token once its grace period is over, at the next %s',
+    async (_name, prepare) => {
+      const next = await prepare();
+      await refreshWith(tokens.refresh_token);
+      const sealed = () =>
+        t.db
+          .prepare('SELECT successor IS NOT NULL FROM refresh_tokens WHERE tokenHash = ?')
+          .pluck()
+          .get(sha256(tokens.refresh_token));
+      t.advance(5);
+      await next();
+      expect(sealed()).toBe(1);
+      t.advance(1);
+      await next();
+      expect(sealed()).toBe(0);
+    },
+  );
+
+  it('refuses a reuse within the grace period whose sealed pair does not open, and revokes the tokens issued from it', async () => {
+    const next = await refreshWith(tokens.refresh_token);
+    t.db.prepare('UPDATE refresh_tokens SET successor = zeroblob(80) WHERE successor IS NOT NULL').run();
+    expect((await refreshWith(tokens.refresh_token)).status).toBe(401);
+    expect((await refreshWith(next.body.refresh_token)).status).toBe(401);
   });
 
   it('keeps refresh tokens only as hashes', async () => {
@@ -210,6 +268,8 @@ describe('refresh', () => {
       expect(stored).not.toContain(token);
       expect(sealed).not.toContain(token);
     }
+    // The hex SHA-256 that databases already hold: another form would refuse every signed-in fitter's token.
+    expect(stored).toContain(`"tokenHash":"${sha256(next.body.refresh_token)}"`);
   });
 
   it('refuses another grant type even with a good refresh token, which still works afterwards', async () => {

@@ -37,18 +37,15 @@ export class AccessTokens {
 
   /** The fitter id of a token this server signed and that has not expired; undefined for any other. */
   async verify(token: string): Promise<number | undefined> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
-        audience: this.databaseId,
-        requiredClaims: ['sub', 'exp', 'aud'],
-      });
-      // The claim is read as it came: ["2"] or 2 would pass a pattern that turned them into text first.
-      const sub: unknown = payload.sub;
-      return typeof sub === 'string' && FITTER_ID.test(sub) ? Number(sub) : undefined;
-    } catch {
-      return undefined;
-    }
+    // A token that is not one, signed with another key, expired or short of a claim is refused alike.
+    const verified = await jwtVerify(token, this.key, {
+      algorithms: ['HS256'],
+      currentDate: new Date(this.now()),
+      audience: this.databaseId,
+      requiredClaims: ['sub', 'exp', 'aud'],
+    }).catch(() => undefined);
+    // The claim is read as it came: ["2"] or 2 would pass a pattern that turned them into text first.
+    const sub: unknown = verified?.payload.sub;
+    return typeof sub === 'string' && FITTER_ID.test(sub) ? Number(sub) : undefined;
   }
 }

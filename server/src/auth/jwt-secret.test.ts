@@ -34,9 +34,18 @@ describe('loadJwtKey', () => {
     expect(() => loadJwtKey(dir, undefined)).toThrow(join(dir, JWT_SECRET_FILE));
   });
 
-  it('passes on a failure to write the key other than an existing file', () => {
-    const notADirectory = join(dir, 'file');
-    writeFileSync(notADirectory, '');
-    expect(() => loadJwtKey(join(notADirectory, 'data'), undefined)).toThrow(/EEXIST|ENOTDIR/);
+  it.each([
+    [
+      'a data directory that cannot be made',
+      () => {
+        writeFileSync(join(dir, 'file'), '');
+        return join(dir, 'file', 'data');
+      },
+      /EEXIST|ENOTDIR/,
+    ],
+    // The kernel's own file system refuses new files even to root; a later read would only say ENOENT.
+    ['a key file that cannot be written', () => '/sys', /EACCES|EROFS|EPERM/],
+  ])('passes on the failure for %s', (_case, dataDir, failure) => {
+    expect(() => loadJwtKey(dataDir(), undefined)).toThrow(failure);
   });
 });

@@ -18,7 +18,8 @@ export function loadJwtKey(dataDir: string, configured: string | undefined): Uin
   } catch (failure) {
     if ((failure as NodeJS.ErrnoException).code !== 'EEXIST') throw failure;
   }
-  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  // The decoder skips what is not of its alphabet, such as the line end an editor adds.
+  const key = Buffer.from(readFileSync(file, 'utf8'), 'base64url');
   if (key.length < 32)
     throw new Error(`${file} holds a key shorter than 32 bytes; delete it to get a new one.`);
   return new Uint8Array(key);

@@ -54,10 +54,12 @@ export class LoginLimiter {
   /** Takes back a reserved attempt that turned out to be a successful sign-in. */
   release(attempt: Attempt): void {
     for (const key of attempt.keys) {
+      // Gone when the key was cleared meanwhile (another sign-in of the same name at the same address).
       const times = this.failures.get(key);
-      const index = times?.lastIndexOf(attempt.time) ?? -1;
-      if (times && index >= 0) times.splice(index, 1);
-      if (times && !times.length) this.failures.delete(key);
+      if (!times) continue;
+      const index = times.lastIndexOf(attempt.time);
+      if (index >= 0) times.splice(index, 1);
+      if (!times.length) this.failures.delete(key);
     }
   }
 
@@ -66,13 +68,18 @@ export class LoginLimiter {
     if (this.failures.size > 10_000) for (const key of [...this.failures.keys()]) this.recent(key);
   }
 
+  /** How many keys it holds, those whose failures have all left the window included until they are pruned. */
+  get size(): number {
+    return this.failures.size;
+  }
+
   clear(key: string): void {
     this.failures.delete(key);
   }
 
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
-    const times = (this.failures.get(key) ?? []).filter((time) => time > since);
+    const times = this.failures.get(key)?.filter((time) => time > since) ?? [];
     if (times.length) this.failures.set(key, times);
     else this.failures.delete(key);
     return times;

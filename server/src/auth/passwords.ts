@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 const ARGON2ID = 2;
 
 export function hashPassword(password: string): Promise<string> {
+  // Stryker disable next-line ObjectLiteral: argon2id is also the package's default; the option keeps it should a later version change that
   return hash(password, { algorithm: ARGON2ID });
 }
 

@@ -21,25 +21,37 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 // The successor pair of a rotated token is sealed with a key derived from that old token, which only its
 // holder has: the database alone never yields a usable token.
 function successorKey(oldToken: string): Buffer {
-  return Buffer.from(hkdfSync('sha256', oldToken, 'orvella refresh successor', 'aes-256-gcm key', 32));
+  return Buffer.from(
+    hkdfSync(
+      'sha256',
+      oldToken,
+      // Stryker disable next-line StringLiteral: sealing and unsealing derive the key alike, so any salt works
+      'orvella refresh successor',
+      // Stryker disable next-line StringLiteral: as the salt, any text works for both
+      'aes-256-gcm key',
+      32,
+    ),
+  );
 }
 
 function seal(oldToken: string, pair: SealedPair): Buffer {
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', successorKey(oldToken), iv);
-  const body = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  const body = Buffer.concat([cipher.update(JSON.stringify(pair)), cipher.final()]);
   return Buffer.concat([iv, cipher.getAuthTag(), body]);
 }
 
 function unseal(oldToken: string, sealed: Buffer): SealedPair | undefined {
+  let text: string;
   try {
     const decipher = createDecipheriv('aes-256-gcm', successorKey(oldToken), sealed.subarray(0, 12));
     decipher.setAuthTag(sealed.subarray(12, 28));
-    const text = Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]).toString('utf8');
-    return JSON.parse(text) as SealedPair;
+    text = Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]).toString('utf8');
   } catch {
+    // Sealed with another key, or changed since: the reuse is then taken for a stolen copy.
     return undefined;
   }
+  return JSON.parse(text) as SealedPair;
 }
 
 /**
@@ -70,23 +82,22 @@ export class Sessions {
     const tokenHash = hashToken(refreshToken);
     const row = this.store.find(tokenHash);
     if (!row) return undefined;
-    if (row.rotatedAt === null) {
-      const pair = await this.newPair(row.fitterId);
-      const next = { tokenHash: hashToken(pair.refresh_token), fitterId: row.fitterId, family: row.family };
-      const rotatedAt = this.now();
-      if (
-        this.store.rotate(tokenHash, rotatedAt, seal(refreshToken, pair), { ...next, issuedAt: rotatedAt })
-      ) {
-        this.store.forgetSuccessors(rotatedAt - this.graceSeconds * 1000);
-        return this.answer(pair);
-      }
+    // store.rotate refuses a token rotated already, here or by a request beside this one; reused() then
+    // tells a twin within the grace period from a stolen copy.
+    const pair = await this.newPair(row.fitterId);
+    const next = { tokenHash: hashToken(pair.refresh_token), fitterId: row.fitterId, family: row.family };
+    const rotatedAt = this.now();
+    if (this.store.rotate(tokenHash, rotatedAt, seal(refreshToken, pair), { ...next, issuedAt: rotatedAt })) {
+      this.store.forgetSuccessors(rotatedAt - this.graceSeconds * 1000);
+      return this.answer(pair);
     }
     return this.reused(refreshToken, tokenHash);
   }
 
   private reused(refreshToken: string, tokenHash: string): TokenAnswer | undefined {
     const row = this.store.find(tokenHash);
-    if (!row || row.rotatedAt === null) return undefined;
+    // A token that store.rotate refused is rotated or gone (a time of rotation is never 0).
+    if (!row?.rotatedAt) return undefined;
     const withinGrace = this.now() - row.rotatedAt <= this.graceSeconds * 1000;
     const pair = withinGrace && row.successor ? unseal(refreshToken, row.successor) : undefined;
     if (pair) return this.answer(pair);

@@ -27,7 +27,6 @@ export class PatientStore {
   private readonly findStatement: Statement<[number, number], PatientRow>;
   private readonly insertStatement: Statement<[Record<string, unknown>]>;
   private readonly updateStatement: Statement<[Record<string, unknown>]>;
-  private readonly countStatement: Statement<[number], number>;
 
   constructor(private readonly db: Db) {
     this.listStatement = db
@@ -52,17 +51,12 @@ export class PatientStore {
     this.updateStatement = db.prepare(
       `UPDATE patients SET ${assignments(PATIENT_FIELDS)}, stage = @stage WHERE fitterId = @fitterId AND id = @id`,
     );
-    this.countStatement = db
-      .prepare<[number], number>('SELECT count(*) FROM patients WHERE fitterId = ?')
-      .pluck();
   }
 
-  /** The fitter's patients as a JSON array text, in the order they were added. */
-  listJson(fitterId: number): string {
-    return this.listStatement.get(fitterId) ?? '[]';
-  }
-
-  /** The query of `listJson`, for a list built away from this connection. */
+  /**
+   * The query of the fitter's patients as a JSON array text, in the order they were added, for a list built
+   * away from this connection.
+   */
   listQuery(fitterId: number): ListQuery {
     return { sql: this.listStatement.source, params: [fitterId] };
   }
@@ -73,10 +67,6 @@ export class PatientStore {
 
   find(fitterId: number, id: number): PatientRow | undefined {
     return this.findStatement.get(fitterId, id);
-  }
-
-  count(fitterId: number): number {
-    return this.countStatement.get(fitterId) ?? 0;
   }
 
   /** Stores the patient's fields (a field left out as null, any other member not at all). */

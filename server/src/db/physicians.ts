@@ -36,11 +36,7 @@ export class PhysicianStore {
     this.idsStatement = db.prepare<[], number>('SELECT id FROM physicians ORDER BY id').pluck();
   }
 
-  listJson(): string {
-    return this.listStatement.get() ?? '[]';
-  }
-
-  /** The query of `listJson`, for a list built away from this connection. */
+  /** The query of every physician as a JSON array text, for a list built away from this connection. */
   listQuery(): ListQuery {
     return { sql: this.listStatement.source, params: [] };
   }

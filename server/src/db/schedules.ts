@@ -36,7 +36,6 @@ export class ScheduleStore {
   private readonly findStatement: Statement<[number, number, number], ScheduleRow>;
   private readonly insertStatement: Statement<[Record<string, unknown>]>;
   private readonly updateStatement: Statement<[Record<string, unknown>]>;
-  private readonly countStatement: Statement<[number], number>;
 
   constructor(private readonly db: Db) {
     this.listStatement = db
@@ -59,17 +58,12 @@ export class ScheduleStore {
       `UPDATE schedules SET ${assignments(SCHEDULE_FIELDS)}, status = @status
        WHERE fitterId = @fitterId AND patientId = @patientId AND id = @id`,
     );
-    this.countStatement = db
-      .prepare<[number], number>('SELECT count(*) FROM schedules WHERE fitterId = ?')
-      .pluck();
   }
 
-  /** Every schedule of the fitter, of every status and patient, each with its patient embedded. */
-  listJson(fitterId: number): string {
-    return this.listStatement.get(fitterId) ?? '[]';
-  }
-
-  /** The query of `listJson`, for a list built away from this connection. */
+  /**
+   * The query of every schedule of the fitter, of every status and patient, each with its patient embedded,
+   * for a list built away from this connection.
+   */
   listQuery(fitterId: number): ListQuery {
     return { sql: this.listStatement.source, params: [fitterId] };
   }
@@ -81,10 +75,6 @@ export class ScheduleStore {
   /** The schedule only when it belongs to that fitter and to that patient. */
   find(fitterId: number, patientId: number, id: number): ScheduleRow | undefined {
     return this.findStatement.get(fitterId, patientId, id);
-  }
-
-  count(fitterId: number): number {
-    return this.countStatement.get(fitterId) ?? 0;
   }
 
   /** Stores the schedule's fields (a field left out as null, any other member not at all). */
