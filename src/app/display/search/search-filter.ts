@@ -121,10 +121,10 @@ function markExpression(text: ListText, search: Search, marks: Uint8Array): void
         continue;
       }
     }
-    // Empty text, absent fields and those beyond ASCII have no kinds (the last are searched below).
+    // Empty text, absent fields and those beyond ASCII have no kinds, so none in common with `oneOfKinds`
+    // (the last are searched below).
     const cellKinds = kinds[cell];
     if (
-      cellKinds !== 0 &&
       (cellKinds & oneOfKinds) !== 0 &&
       startsWith[firstCodes[cell]] &&
       endsWith[lastCodes[cell]] &&
@@ -163,9 +163,7 @@ export function searchFilter<T>(
   const marks = new Uint8Array(list.length);
   if (search.literal !== undefined) markPlainText(listText, search.literal, search.expression, marks);
   else markExpression(listText, search, marks);
-  const found: T[] = [];
-  for (let i = 0; i < list.length; i++) if (marks[i]) found.push(list[i]);
-  return found;
+  return list.filter((_, i) => marks[i] === 1);
 }
 
 const recordsBeyondAscii = new WeakMap<ListText, Uint8Array>();
@@ -190,7 +188,7 @@ export function recordTest(
   fieldList: string,
   text: string,
 ): (record: number) => boolean {
-  if (text === '') return () => true;
+  // No text: the plain text "", which every record holds.
   const search = compileSearch(text);
   const listText = currentListText(list, fieldList);
   const { texts, width, joined, starts } = listText;
