@@ -47,7 +47,7 @@ describe('readShape', () => {
   );
 
   // The engine refuses these; a shape read from them would stand for nothing it matches.
-  it.each(['a)b', '*a', '+a', '?a', '{2}x', '[a', '[z-a]', '[a-\\d]', '\\é'])(
+  it.each(['a)b', '*a', '+a', '?a', '{2}x', '[a', '[z-a]', '[a-\\d]', '\\é', 'a\\'])(
     'gives no shape for %j, which is no expression',
     (expression) => {
       expect(readShape(expression)).toBeUndefined();

@@ -86,6 +86,7 @@ describe('searchFilter', () => {
     ['[^]a]', 'a negated class that begins with its closing bracket', ['b', ']', 'a'], [1]],
     ['(?im)^b', 'the start of each line', ['a\nb', 'b', 'ab'], [1, 2]],
     ['😀?', 'an optional character beyond the BMP', ['', 'a', null], [1, 2]],
+    ['ka+?', 'a lazy count', ['ka', 'k', 'a'], [1]],
   ])('%j (%s) keeps what the engine keeps', (text, _name, firsts, kept) => {
     const list = firsts.map((first, i) => ({ id: i + 1, first }));
     const engine = reference(list, ['first', 'last'], text);

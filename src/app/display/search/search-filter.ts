@@ -96,6 +96,7 @@ function markExpression(text: ListText, search: Search, marks: Uint8Array): void
   const { texts, width, joined, cellStarts, otherCells } = text;
   const { expression, needs } = search;
   if (needs === undefined || needs === 'every field') {
+    // Stryker disable next-line EqualityOperator: a step past the last record finds no field there and marks nothing
     for (let record = 0, cell = 0; record < marks.length; record++, cell += width) {
       for (let j = cell; j < cell + width; j++) {
         const fieldText = texts[j];
@@ -111,6 +112,7 @@ function markExpression(text: ListText, search: Search, marks: Uint8Array): void
   const { startsWith, endsWith, oneOfKinds } = needs;
   const hits = new Int32Array(needs.contains.reduce((count, group) => count + group.length, 0)).fill(-1);
   const lead = needs.lead ? needs.contains[0] : undefined;
+  // Stryker disable next-line EqualityOperator: a step past the last cell finds no text and no kinds there, so it marks nothing
   for (let cell = 0; cell < texts.length; ) {
     const start = cellStarts[cell];
     if (lead) {

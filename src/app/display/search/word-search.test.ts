@@ -214,6 +214,17 @@ describe('wordSearch keeping earlier searches', () => {
     expect(engineRuns.mock.calls.length > 0 ? 'some' : 0).toBe(asked);
   });
 
+  it('counts a search given again as the latest, so it is kept the longest', () => {
+    const list = PATIENTS.slice();
+    wordSearch(list, PATIENT_SEARCH, UNTOLD);
+    for (let i = 0; i < 63; i++) wordSearch(list, PATIENT_SEARCH, `q${i}`);
+    wordSearch(list, PATIENT_SEARCH, UNTOLD);
+    wordSearch(list, PATIENT_SEARCH, 'q63');
+    engineRuns.mockClear();
+    expect(ids(wordSearch(list, PATIENT_SEARCH, UNTOLD))).toEqual([1, 2, 3]);
+    expect(engineRuns.mock.calls).toHaveLength(0);
+  });
+
   it('tells the words "carol white" from the one word "carolwhite"', () => {
     const list = PATIENTS.slice();
     expect(ids(wordSearch(list, PATIENT_SEARCH, 'carol white'))).toEqual([1]);
