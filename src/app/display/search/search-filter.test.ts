@@ -87,6 +87,8 @@ describe('searchFilter', () => {
     ['(?im)^b', 'the start of each line', ['a\nb', 'b', 'ab'], [1, 2]],
     ['😀?', 'an optional character beyond the BMP', ['', 'a', null], [1, 2]],
     ['ka+?', 'a lazy count', ['ka', 'k', 'a'], [1]],
+    ['[😀a]b', 'a class with a character beyond the BMP', ['ab', 'b', '😀b', '😀'], [1, 3]],
+    ['[😀-😂]', 'a range beyond the BMP', ['😁', 'a', ''], [1]],
   ])('%j (%s) keeps what the engine keeps', (text, _name, firsts, kept) => {
     const list = firsts.map((first, i) => ({ id: i + 1, first }));
     const engine = reference(list, ['first', 'last'], text);
