@@ -19,10 +19,10 @@ describe('localDate', () => {
   });
 
   it.each([
-    [new Date(2020, 2, 7, 10), '3/7/2020'],
-    [new Date(2020, 2, 7, 10).getTime(), '3/7/2020'],
-    [Number.NaN, 'NaN'],
-  ])('%j as M/d/y gives %j', (value, shown) => {
+    ['a Date', new Date(2020, 2, 7, 10), '3/7/2020'],
+    ['its time in milliseconds', new Date(2020, 2, 7, 10).getTime(), '3/7/2020'],
+    ['a number that is no time', Number.NaN, 'NaN'],
+  ])('%s as M/d/y gives %j', (_case, value, shown) => {
     expect(localDate(value, 'M/d/y')).toBe(shown);
   });
 
