@@ -86,7 +86,8 @@ describe('searchFilter', () => {
     ['[^]a]', 'a negated class that begins with its closing bracket', ['b', ']', 'a'], [1]],
     ['(?im)^b', 'the start of each line', ['a\nb', 'b', 'ab'], [1, 2]],
     ['😀?', 'an optional character beyond the BMP', ['', 'a', null], [1, 2]],
-    ['ka+?', 'a lazy count', ['ka', 'k', 'a'], [1]],
+    ['x+?', 'a lazy count', ['x', 'y', ''], [1]],
+    ['x(?i)*', 'a count after flags, which counts what comes before them', ['x', 'y', ''], [1, 2, 3]],
     ['[😀a]b', 'a class with a character beyond the BMP', ['ab', 'b', '😀b', '😀'], [1, 3]],
     ['[😀-😂]', 'a range beyond the BMP', ['😁', 'a', ''], [1]],
   ])('%j (%s) keeps what the engine keeps', (text, _name, firsts, kept) => {
