@@ -156,6 +156,7 @@ describe('AuthInterceptor', () => {
       answered(400, { errors: { name: ['a', 'b'], phone: 'c' } }),
     ],
     ['400 without a body', 'Errors:', '', answered(400, null)],
+    ['400 whose errors are a text, not an object', 'Errors:', '', answered(400, { errors: 'abc' })],
     ['401', undefined, undefined, answered(401, { message: 'x' })],
     ['404', undefined, undefined, answered(404, null)],
     ['422', undefined, undefined, answered(422, { errors: { a: 'b' } })],
@@ -172,6 +173,12 @@ describe('AuthInterceptor', () => {
       'Error',
       'Server is not responding. Please, try again later.',
       answered(504, null),
+    ],
+    [
+      "the service worker's 504 with an empty body",
+      'Error',
+      'Server is not responding. Please, try again later.',
+      answered(504, ''),
     ],
     ["a gateway's own 504 page", undefined, undefined, answered(504, '<html>Gateway Timeout</html>')],
   ])('%s: logged, alert %j %j, the same failure to the caller', async (_case, title, message, fail) => {
@@ -195,10 +202,9 @@ describe('AuthInterceptor', () => {
     const seen = call(http.get(url()));
     (await expectRequest(url())).flush(null, { status: 504, statusText: 'Gateway Timeout' });
     await settle();
-    expect([(seen.failure as HttpErrorResponse).status, (seen.failure as HttpErrorResponse).url]).toEqual([
-      0,
-      url(),
-    ]);
+    const { status, url: failedURL, statusText } = seen.failure as HttpErrorResponse;
+    // As Angular tells a request that got no answer.
+    expect([status, failedURL, statusText]).toEqual([0, url(), 'Unknown Error']);
   });
 
   it.each([
@@ -219,7 +225,8 @@ describe('AuthInterceptor', () => {
 
       expect(request.cancelled).toBe(true);
       expect(seen.failure).toBeInstanceOf(HttpErrorResponse);
-      expect((seen.failure as HttpErrorResponse).status).toBe(0);
+      const { status, url: failedURL, statusText } = seen.failure as HttpErrorResponse;
+      expect([status, failedURL, statusText]).toEqual([0, url(), 'Timed out']);
       const alerted =
         url() === config.tokenURI
           ? []

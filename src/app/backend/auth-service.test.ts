@@ -65,6 +65,23 @@ describe('AuthService', () => {
     expect(auth.user()).toEqual({ id: '17', username: 'Fitter.One ' });
   });
 
+  it('restores the user with an empty name when no user name is stored', async () => {
+    const token = fakeJwt({ sub: '17' });
+    setUp({ access_token: token });
+
+    await expect(firstValueFrom(auth.init())).resolves.toBe(token);
+    expect(auth.user()).toEqual({ id: '17', username: '' });
+  });
+
+  it('opens the dialog without a token stored and leaves the rest of the store alone', async () => {
+    setUp({ username: 'demo', other: 'x' });
+    watch(auth.init());
+    await settle();
+
+    expect(openLoginDialog).toHaveBeenCalledTimes(1);
+    expect(store.snapshot()).toEqual({ username: 'demo', other: 'x' });
+  });
+
   it('does nothing until subscribed and opens a new dialog for every subscription', async () => {
     setUp();
     const init = auth.init();
@@ -159,6 +176,7 @@ describe('AuthService', () => {
     ['not a token at all', 'abc'],
     ['a token without sub', fakeJwt({ name: 'demo' })],
     ['a token with an empty sub', fakeJwt({ sub: '' })],
+    ['a token whose sub is a number', fakeJwt({ sub: 42 })],
     ['a token whose payload is not an object', fakeJwt(7)],
   ])('fails with a clear message and stores nothing when the backend sends %s', async (_case, access) => {
     setUp();

@@ -70,6 +70,8 @@ describe('ScheduleRepository', () => {
   });
 
   it('fetches the whole list at once, shows loading until the answer, then holds its very list', () => {
+    expect(repository.isLoading()).toBe(false);
+    const revision = repository.revision();
     repository.fetchSchedulesList();
     expect(repository.isLoading()).toBe(true);
     const request = backend.expectOne(SCHEDULES_URL);
@@ -77,6 +79,18 @@ describe('ScheduleRepository', () => {
     const list = [schedule(1, 1), schedule(2, 3)];
     request.flush({ data: list, meta: 'ignored' });
     expect(repository.schedules()).toBe(list);
+    expect(repository.isLoading()).toBe(false);
+    expect(repository.revision()).toBeGreaterThan(revision);
+  });
+
+  it('a fetch sent before forget() that fails leaves the loading of a later fetch alone', () => {
+    repository.fetchSchedulesList();
+    repository.forget();
+    repository.fetchSchedulesList();
+    const [earlier, later] = backend.match(SCHEDULES_URL);
+    earlier.flush(null, { status: 503, statusText: 'Unavailable' });
+    expect(repository.isLoading()).toBe(true);
+    later.flush({ data: [] });
     expect(repository.isLoading()).toBe(false);
   });
 
@@ -191,5 +205,16 @@ describe('ScheduleRepository', () => {
     // The backend kept the old status, so the record shows it again, wherever it is shown.
     expect(list![1].status).toBe(1);
     expect(repository.revision()).toBeGreaterThan(before);
+  });
+
+  it('a failed status change leaves a status written since in place', () => {
+    holding([schedule(1, 1)]);
+    const record = repository.schedules()![0];
+    repository.changeScheduleStatus(record, 2).subscribe({ error: () => undefined });
+    repository.changeScheduleStatus(record, 3).subscribe();
+    const [first, second] = backend.match(`${FITTER_URL}/patients/12/schedules/1`);
+    first.flush(null, { status: 500, statusText: 'Server Error' });
+    second.flush({});
+    expect(record.status).toBe(3);
   });
 });

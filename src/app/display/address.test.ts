@@ -45,8 +45,17 @@ describe('scheduleAddress', () => {
       'Milford, 19019',
     ],
     ['nothing set anywhere', schedule({}, {}), ''],
+    [
+      'own fields only, without a patient',
+      { id: 9, city: 'Trenton', zipCode: '19019', patient: null } as unknown as Schedule,
+      'Trenton, 19019',
+    ],
   ])('%s gives %j', (_name, record, line) => {
     expect(scheduleAddress(record)).toBe(line);
+  });
+
+  it.each([null, undefined])('gives nothing for no schedule (%j)', (record) => {
+    expect(scheduleAddress(record)).toBe('');
   });
 });
 
@@ -56,6 +65,8 @@ describe('personName', () => {
     [{ first: 'John', middle: '', last: 'Doe' }, 'John Doe'],
     [{ middle: null, last: 'Doe' }, 'Doe'],
     [{}, ''],
+    [null, ''],
+    [undefined, ''],
   ])('%j is %j', (record, name) => {
     expect(personName(record)).toBe(name);
   });

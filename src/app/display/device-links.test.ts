@@ -24,6 +24,7 @@ describe('mapHref', () => {
     ['electron', line, undefined],
     // An address with "&" or "#" must not end the query or start a fragment.
     ['android', 'Flat 2 & 3 #4, Easton', 'geo:0,0?q=Flat%202%20%26%203%20%234%2C%20Easton'],
+    ['android', '  1 Main st ', 'geo:0,0?q=1%20Main%20st'],
     ['ios', '  ', undefined],
     ['android', '', undefined],
     ['ios', null, undefined],

@@ -43,6 +43,11 @@ describe('patientScheduleFilter', () => {
     expect(found).not.toBe(SCHEDULES);
   });
 
+  it('passes over schedules without a patient', () => {
+    const list = [{ id: 1, patient: null }, { id: 2 }, entry(3, 1, 7)] as Schedule[];
+    expect(ids(patientScheduleFilter(list, 7))).toEqual([3]);
+  });
+
   it.each([null, undefined])('without a patient id (%j) gives the whole shared list itself', (patientId) => {
     expect(patientScheduleFilter(SCHEDULES, patientId)).toBe(SCHEDULES);
   });

@@ -8,6 +8,7 @@ describe('localDate', () => {
     ['spring 1961', 'M/d/y', 'spring 1961'],
     ['07.03.2020', 'M/d/y', '07.03.2020'],
     ['2020-13-45', 'M/d/y', '2020-13-45'],
+    ['2020-13-01', 'M/d/y', '2020-13-01'],
     ['2021-02-29', 'M/d/y', '2021-02-29'],
     ['2024-02-29', 'M/d/y', '2/29/2024'],
     ['', 'M/d/y', ''],
@@ -15,6 +16,14 @@ describe('localDate', () => {
     [undefined, 'M/d/y', ''],
   ])('%j as %s gives %j', (value, format, shown) => {
     expect(localDate(value, format)).toBe(shown);
+  });
+
+  it.each([
+    ['a Date', new Date(2020, 2, 7, 10), '3/7/2020'],
+    ['its time in milliseconds', new Date(2020, 2, 7, 10).getTime(), '3/7/2020'],
+    ['a number that is no time', Number.NaN, 'NaN'],
+  ])('%s as M/d/y gives %j', (_case, value, shown) => {
+    expect(localDate(value, 'M/d/y')).toBe(shown);
   });
 
   it('reads a date-time with an offset in the local time zone', () => {

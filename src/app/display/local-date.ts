@@ -19,7 +19,8 @@ function isIsoDate(text: string): boolean {
  * date formatting cannot read, is shown as it came, so one odd record never stops a screen drawing.
  */
 export function localDate(value: string | number | Date | null | undefined, format: string): string {
-  if (value === null || value === undefined || value === '') return '';
+  if (value === null || value === undefined) return '';
+  // The empty text among them: it is no ISO 8601 date.
   if (typeof value === 'string' && !isIsoDate(value)) return value;
   try {
     return formatDate(value, format, 'en-US');

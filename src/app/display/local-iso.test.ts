@@ -37,12 +37,29 @@ describe('local ISO texts', () => {
     },
   );
 
-  it.each([null, undefined, '', 'March 7th', '1950-02-30', '07/03/1950', '1950-03-07T10:20:00+25'])(
-    'has no reading for %j',
-    (stored) => {
-      expect(toLocalIso(stored)).toBeUndefined();
-    },
-  );
+  it.each([
+    [480, '-08:00'],
+    [0, '+00:00'],
+    [-345, '+05:45'],
+    [630, '-10:30'],
+  ])('writes a zone %i minutes behind UTC (ahead when negative) with the offset %s', (behind, offset) => {
+    const date = new Date(2020, 2, 7, 9, 5, 3);
+    vi.spyOn(date, 'getTimezoneOffset').mockReturnValue(behind);
+    expect(localIso(date)).toBe(`2020-03-07T09:05:03${offset}`);
+  });
+
+  it.each([
+    null,
+    undefined,
+    '',
+    'March 7th',
+    '1950-02-30',
+    '1950-13-01',
+    '07/03/1950',
+    '1950-03-07T10:20:00+25',
+  ])('has no reading for %j', (stored) => {
+    expect(toLocalIso(stored)).toBeUndefined();
+  });
 });
 
 // The offset the platform's own time-zone data gives at `date`, as "+05:45".

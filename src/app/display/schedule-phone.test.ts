@@ -11,6 +11,7 @@ describe('the number to call for a schedule', () => {
     ],
     ['nothing with neither', { phone: null, patient: { phone1: null } }, ''],
     ['nothing without a patient', { phone: undefined, patient: null }, ''],
+    ['nothing without a schedule', null, ''],
   ])('is %s', (_case, schedule, shown) => {
     expect(schedulePhone(schedule)).toBe(shown);
   });

@@ -2,16 +2,17 @@
 import { type CharSet, EVERY_CHARACTER, charactersOf, lowerCase } from './char-set';
 import { type Shape, characterShape, choiceShape, emptyShape, repeatShape, sequenceShape } from './shape';
 
-function isAlphanumeric(character: string | undefined): boolean {
+// Past the end of the text the character is undefined, which compares as none of these.
+function isAlphanumeric(character: string): boolean {
   return (
-    character !== undefined &&
-    ((character >= '0' && character <= '9') ||
-      (character >= 'a' && character <= 'z') ||
-      (character >= 'A' && character <= 'Z'))
+    (character >= '0' && character <= '9') ||
+    (character >= 'a' && character <= 'z') ||
+    (character >= 'A' && character <= 'Z')
   );
 }
 
 function isSurrogate(code: number): boolean {
+  // Stryker disable next-line EqualityOperator: the other half of a pair is inside either bound and stops the reader all the same; only a lone 0xd800 or 0xdfff, which no typed text holds, would read as any character, as sound a claim
   return code >= 0xd800 && code <= 0xdfff;
 }
 
@@ -67,7 +68,8 @@ class ShapeReader {
     while (this.at < this.source.length && this.source[this.at] !== '|' && this.source[this.at] !== ')') {
       parts.push(this.repeated());
     }
-    return parts.length === 0 ? emptyShape('anywhere') : sequenceShape(parts);
+    // No parts: the empty text, which matches anywhere.
+    return sequenceShape(parts);
   }
 
   private repeated(): Shape {
@@ -144,7 +146,8 @@ class ShapeReader {
     if (this.source[this.at] === '?') {
       this.at++;
       const flagsStart = this.at;
-      while (this.at < this.source.length && 'imsU-'.includes(this.source[this.at])) this.at++;
+      // Past the end the character is undefined, which none of the flags is.
+      while ('imsU-'.includes(this.source[this.at])) this.at++;
       const flags = this.source.slice(flagsStart, this.at);
       if (flags) {
         // With "m" the anchors would hold at each line of a field. The other flags only let a field hold
@@ -185,7 +188,9 @@ class ShapeReader {
       const isRange = this.source[this.at] === '-' && ![']', undefined].includes(this.source[this.at + 1]);
       if (typeof low !== 'number') {
         if (isRange) throw UNREAD;
-        for (let code = 0; code < 128; code++) set[code] |= low[code];
+        low.forEach((marked, code) => {
+          if (marked) set[code] = 1;
+        });
         continue;
       }
       let high = low;
@@ -203,13 +208,13 @@ class ShapeReader {
     return negated || beyondASCII ? EVERY_CHARACTER : set;
   }
 
-  /** One member of a class: a character's code, or the characters of an escape like "\d". */
+  /**
+   * One member of a class: a character's code, or the characters of an escape like "\d". Half of a
+   * surrogate pair is beyond ASCII too, which makes the class any character.
+   */
   private classMember(): number | CharSet {
     const character = this.source[this.at++];
-    if (character === '\\') return this.escaped();
-    const code = character.charCodeAt(0);
-    if (isSurrogate(code)) throw UNREAD;
-    return code;
+    return character === '\\' ? this.escaped() : character.charCodeAt(0);
   }
 
   /** An escape, read past its backslash: a character's code, or the characters of a class escape. */
@@ -223,10 +228,13 @@ class ShapeReader {
 
   /** The characters a character standing for itself matches, compared lower-cased. */
   private literal(code: number): CharSet {
-    if (code < 128) return charactersOf(String.fromCharCode(code));
-    if (isSurrogate(code)) throw UNREAD;
-    // Beyond ASCII a character may pair with an ASCII one when case is ignored ("K" with "k").
-    return EVERY_CHARACTER;
+    if (code > 127) {
+      // Two halves of a pair are one character to the engine: read as two, "😀?" would need a character.
+      if (isSurrogate(code)) throw UNREAD;
+      // Beyond ASCII a character may pair with an ASCII one when case is ignored ("K" with "k").
+      return EVERY_CHARACTER;
+    }
+    return charactersOf(String.fromCharCode(code));
   }
 }
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { RE2JS } from 're2js';
 import type { Physician } from '../../model/physician';
-import { recordTest, searchFilter } from './search-filter';
+import { SearchFilterPipe, prepareSearch, recordTest, searchFilter } from './search-filter';
 
 const FIELDS = 'first,last,phone1,npi,id';
 
@@ -44,7 +44,7 @@ describe('searchFilter', () => {
     ['^$', 'an empty field, not an absent one', [4]],
     ['^(60|55)', 'an anchored choice', [1, 55]],
   ])('%j (%s) keeps %j', (text, _name, kept) => {
-    expect(ids(searchFilter(PHYSICIANS, FIELDS, text))).toEqual(kept);
+    expect(ids(searchFilter(PHYSICIANS.slice(), FIELDS, text))).toEqual(kept);
   });
 
   // Expressions the random ones below seldom build. Each fixture holds a record that a prefilter asking
@@ -79,6 +79,17 @@ describe('searchFilter', () => {
     ['(^|x)y$', 'the start or a letter, then the end', ['y', 'xy', 'ay', 'ya'], [1, 2]],
     ['(^a|b)(c$|d)', 'anchored branches on both sides', ['ac', 'bd', 'xbc', 'ad', 'xac'], [1, 2, 3, 4]],
     ['^$|a', 'an empty field or a letter', ['', 'a', 'b'], [1, 2]],
+    ['a{}', 'braces that hold no count', ['a{}', 'a', 'b'], [1]],
+    ['a{,2}', 'a count without its lower bound', ['a{,2}', 'a', 'aa'], [1]],
+    ['a{2x}', 'a count that does not close', ['a{2x}', 'aa'], [1]],
+    ['[]a]', 'a class that begins with its closing bracket', [']', 'a', 'b'], [1, 2]],
+    ['[^]a]', 'a negated class that begins with its closing bracket', ['b', ']', 'a'], [1]],
+    ['(?im)^b', 'the start of each line', ['a\nb', 'b', 'ab'], [1, 2]],
+    ['😀?', 'an optional character beyond the BMP', ['', 'a', null], [1, 2]],
+    ['x+?', 'a lazy count', ['x', 'y', ''], [1]],
+    ['x(?i)*', 'a count after flags, which counts what comes before them', ['x', 'y', ''], [1, 2, 3]],
+    ['[😀a]b', 'a class with a character beyond the BMP', ['ab', 'b', '😀b', '😀'], [1, 3]],
+    ['[😀-😂]', 'a range beyond the BMP', ['😁', 'a', ''], [1]],
   ])('%j (%s) keeps what the engine keeps', (text, _name, firsts, kept) => {
     const list = firsts.map((first, i) => ({ id: i + 1, first }));
     const engine = reference(list, ['first', 'last'], text);
@@ -92,7 +103,27 @@ describe('searchFilter', () => {
   });
 
   it('a lone full stop keeps the records with a non-empty searched field', () => {
-    expect(ids(searchFilter(PHYSICIANS, 'first,last,npi', '.'))).toEqual([1, 55, 3]);
+    expect(ids(searchFilter(PHYSICIANS.slice(), 'first,last,npi', '.'))).toEqual([1, 55, 3]);
+    const absent = [{ id: 1, first: null }, { id: 2 }, { id: 3, first: '' }, { id: 4, first: 'a' }];
+    expect(ids(searchFilter(absent, 'first', '.'))).toEqual([4]);
+  });
+
+  it('filters as a pipe just as the function does', () => {
+    expect(ids(new SearchFilterPipe().transform(PHYSICIANS.slice(), FIELDS, 'smith'))).toEqual([1]);
+  });
+
+  it('reads the searched fields ahead when asked, and not again for the first search', () => {
+    let reads = 0;
+    const list = ['Ann', 'Bob', 'Carol'].map((first) => ({
+      get first() {
+        reads++;
+        return first;
+      },
+    }));
+    prepareSearch(list, 'first');
+    expect(reads).toBe(3);
+    expect(searchFilter(list, 'first', 'o')).toEqual([list[1], list[2]]);
+    expect(reads).toBe(3);
   });
 
   it('an absent list with a search gives an empty list', () => {
@@ -192,29 +223,40 @@ describe('searchFilter', () => {
     afterEach(() => vi.restoreAllMocks());
 
     it.each([
-      ['a plain word', 'smith'],
-      ['a word in an expression', 'smith$'],
-      ['a choice of words', '^(smith|smyth)'],
-      ['a whole field', '^smith$'],
-      ['two texts around any character', 'sm.th'],
-      ['a class inside a word', 's[m]i(t|x)h'],
-      ['a word before a boundary', 'smith\\b'],
-      ['a count of a word', '(smith){1,2}'],
-    ])('asks the engine about a few fields only for %s, which most records lack', (_case, text) => {
-      const found = searchFilter(LIST, FIELDS, text);
+      ['a plain word', 'smith', 0],
+      ['a word in an expression', 'smith$', 10],
+      ['a choice of words', '^(smith|smyth)', 10],
+      ['a whole field', '^smith$', 10],
+      ['two texts around any character', 'sm.th', 10],
+      ['a class inside a word', 's[m]i(t|x)h', 10],
+      ['a word before a boundary', 'smith\\b', 10],
+      ['a count of a word', '(smith){1,2}', 10],
+    ])('asks the engine about a few fields only for %s, which most records lack', (_case, text, most) => {
+      const found = searchFilter(LIST.slice(), FIELDS, text);
       expect(found?.map((record) => record.id)).toEqual([8, 108, 208, 308, 408, 508, 608, 708, 808, 908]);
-      // 4000 fields: the prefilter leaves the engine those that hold the word.
-      expect(engineRuns.mock.calls.length).toBeLessThanOrEqual(10);
+      // 4000 fields: the prefilter leaves the engine those that hold the word, and none for plain text.
+      expect(engineRuns.mock.calls.length).toBeLessThanOrEqual(most);
     });
 
     it.each([
-      ['sm.th', 'each field holds one of the two texts'],
-      ['^th', 'the text is not at the start'],
-      ['sm$', 'the text is not at the end'],
-      ['[x-z]ke', 'the field lacks the character before the text'],
-    ])('asks the engine about no field for %j, where %s', (text) => {
-      const list = Array.from({ length: 200 }, (_, index) => ({ id: index, first: 'Smoke', last: 'North' }));
+      ['sm.th', 'each field holds one of the two texts', 'Smoke', 'North'],
+      ['^th', 'the text is not at the start', 'Smoke', 'North'],
+      ['sm$', 'the text is not at the end', 'Smoke', 'North'],
+      ['[x-z]ke', 'the field lacks the character before the text', 'Smoke', 'North'],
+      ['^1.*2', 'the last text needed begins the next field', '13', '24'],
+    ])('asks the engine about no field for %j, where %s', (text, _case, first, last) => {
+      const list = Array.from({ length: 200 }, (_, index) => ({ id: index, first, last }));
       expect(searchFilter(list, 'first,last', text)).toEqual([]);
+      expect(engineRuns.mock.calls.length).toBe(0);
+    });
+
+    it.each(['a*', '^', '(?i)'])('keeps every record with a field for %j without the engine', (text) => {
+      const list = [
+        { id: 1, first: 'Smoke' },
+        { id: 2, first: null },
+        { id: 3, first: '' },
+      ];
+      expect(ids(searchFilter(list, 'first', text))).toEqual([1, 3]);
       expect(engineRuns.mock.calls.length).toBe(0);
     });
   });
@@ -228,6 +270,8 @@ describe('recordTest', () => {
     null,
   ] as Physician[];
 
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['smith', 'plain text'],
     ['zoë', 'plain text beyond ASCII'],
@@ -240,8 +284,24 @@ describe('recordTest', () => {
     ['(ann', 'an invalid expression as plain text'],
     ['', 'no text'],
   ])('%j (%s): each record as searchFilter keeps it', (text) => {
-    const kept = searchFilter(LIST, FIELDS, text) ?? [];
-    const test = recordTest(LIST, FIELDS, text);
-    expect(LIST.map((_, i) => test(i))).toEqual(LIST.map((record) => kept.includes(record)));
+    const kept = searchFilter(LIST.slice(), FIELDS, text) ?? [];
+    const list = LIST.slice();
+    const test = recordTest(list, FIELDS, text);
+    expect(list.map((_, i) => test(i))).toEqual(list.map((record) => kept.includes(record)));
+  });
+
+  it.each([
+    ['smist', 'plain text, only in the fields beyond ASCII', [false, true, false], ['Smiſt', 'Zoë']],
+    ['x*', 'an expression every field holds, in none', [true, true, true], []],
+  ])('%j (%s) asks the engine', (text, _case, kept, asked) => {
+    const list = [
+      { first: 'Ann', last: 'Smith' },
+      { first: 'Sven', last: 'Smiſt' },
+      { first: 'Zoë', last: 'Lee' },
+    ];
+    const engineRuns = vi.spyOn(RE2JS.prototype, 'test');
+    const test = recordTest(list, 'first,last', text);
+    expect(list.map((_, i) => test(i))).toEqual(kept);
+    expect(engineRuns.mock.calls.map(([field]) => field)).toEqual(asked);
   });
 });

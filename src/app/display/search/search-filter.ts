@@ -96,6 +96,7 @@ function markExpression(text: ListText, search: Search, marks: Uint8Array): void
   const { texts, width, joined, cellStarts, otherCells } = text;
   const { expression, needs } = search;
   if (needs === undefined || needs === 'every field') {
+    // Stryker disable next-line EqualityOperator: a step past the last record finds no field there and marks nothing
     for (let record = 0, cell = 0; record < marks.length; record++, cell += width) {
       for (let j = cell; j < cell + width; j++) {
         const fieldText = texts[j];
@@ -111,6 +112,7 @@ function markExpression(text: ListText, search: Search, marks: Uint8Array): void
   const { startsWith, endsWith, oneOfKinds } = needs;
   const hits = new Int32Array(needs.contains.reduce((count, group) => count + group.length, 0)).fill(-1);
   const lead = needs.lead ? needs.contains[0] : undefined;
+  // Stryker disable next-line EqualityOperator: a step past the last cell finds no text and no kinds there, so it marks nothing
   for (let cell = 0; cell < texts.length; ) {
     const start = cellStarts[cell];
     if (lead) {
@@ -121,10 +123,10 @@ function markExpression(text: ListText, search: Search, marks: Uint8Array): void
         continue;
       }
     }
-    // Empty text, absent fields and those beyond ASCII have no kinds (the last are searched below).
+    // Empty text, absent fields and those beyond ASCII have no kinds, so none in common with `oneOfKinds`
+    // (the last are searched below).
     const cellKinds = kinds[cell];
     if (
-      cellKinds !== 0 &&
       (cellKinds & oneOfKinds) !== 0 &&
       startsWith[firstCodes[cell]] &&
       endsWith[lastCodes[cell]] &&
@@ -163,9 +165,7 @@ export function searchFilter<T>(
   const marks = new Uint8Array(list.length);
   if (search.literal !== undefined) markPlainText(listText, search.literal, search.expression, marks);
   else markExpression(listText, search, marks);
-  const found: T[] = [];
-  for (let i = 0; i < list.length; i++) if (marks[i]) found.push(list[i]);
-  return found;
+  return list.filter((_, i) => marks[i] === 1);
 }
 
 const recordsBeyondAscii = new WeakMap<ListText, Uint8Array>();
@@ -190,7 +190,7 @@ export function recordTest(
   fieldList: string,
   text: string,
 ): (record: number) => boolean {
-  if (text === '') return () => true;
+  // No text: the plain text "", which every record holds.
   const search = compileSearch(text);
   const listText = currentListText(list, fieldList);
   const { texts, width, joined, starts } = listText;

@@ -1,5 +1,6 @@
+import { RE2JS } from 're2js';
 import type { Patient } from '../../model/patient';
-import { type WordSearchFields, narrowing, wordSearch } from './word-search';
+import { type WordSearchFields, narrowing, prepareWordSearch, wordSearch } from './word-search';
 
 /** As the patients list searches. */
 const PATIENT_SEARCH: WordSearchFields = {
@@ -36,7 +37,11 @@ describe('wordSearch', () => {
     ['  carol   white  ', 'blanks around and between words', [1]],
     ['   ', 'blanks only: no search', [1, 2, 3, 4]],
   ])('%j (%s) keeps %j', (text, _name, kept) => {
-    expect(ids(wordSearch(PATIENTS, PATIENT_SEARCH, text))).toEqual(kept);
+    expect(ids(wordSearch(PATIENTS.slice(), PATIENT_SEARCH, text))).toEqual(kept);
+  });
+
+  it.each([[''], [null], [undefined]])('gives the list itself for no search (%j)', (text) => {
+    expect(wordSearch(PATIENTS, PATIENT_SEARCH, text)).toBe(PATIENTS);
   });
 
   it('reads a list anew once its records change, and gives no list for an absent one', () => {
@@ -120,6 +125,8 @@ describe('narrowing', () => {
     [['car'], ['scar'], undefined],
     [['car', 'wh'], ['carol', 'wh'], undefined],
     [['carol', 'wh'], ['carol'], undefined],
+    [['car'], ['carol', 'wh'], undefined],
+    [["o'"], ["o'neil"], ["o'neil"]],
   ])('%j to %j: %j still to match', (before, after, rest) => {
     expect(narrowing(before, after)).toEqual(rest);
   });
@@ -129,7 +136,7 @@ describe('wordSearch reading the records', () => {
   const SEARCH: WordSearchFields = { fields: 'city', names: 'first,middle,last', phones: 'phone1,phone2' };
 
   it.each([
-    ['^carla whitman$', 'empty and absent name parts leave no gap', [2]],
+    ['^carla.whitman$', 'empty and absent name parts leave no gap', [2]],
     ['^ann$', 'a lone name part', [3]],
     ['^$', 'a record without names has no joined name', []],
     ['572', 'the digits of a phone written with marks', [1]],
@@ -154,8 +161,82 @@ describe('wordSearch reading the records', () => {
     expect(ids(wordSearch(list, citiesOnly, 'trenton'))).toEqual([2]);
   });
 
+  it('reads the searched fields once, ahead when asked, for every later search of the list', () => {
+    let reads = 0;
+    const list = PATIENTS.map((patient) => ({
+      ...patient,
+      get first() {
+        reads++;
+        return patient.first;
+      },
+    })) as Patient[];
+    prepareWordSearch(list, PATIENT_SEARCH);
+    // Once as a field and once as a name part.
+    expect(reads).toBe(2 * list.length);
+    expect(ids(wordSearch(list, PATIENT_SEARCH, 'carol'))).toEqual([1, 3]);
+    expect(ids(wordSearch(list, PATIENT_SEARCH, 'carla'))).toEqual([2]);
+    expect(reads).toBe(2 * list.length);
+  });
+
   it('skips holes in a list', () => {
     const list = [null, PATIENTS[0], undefined] as unknown as Patient[];
     expect(ids(wordSearch(list, PATIENT_SEARCH, 'carol'))).toEqual([1]);
+  });
+});
+
+describe('wordSearch keeping earlier searches', () => {
+  // The engine reads each field for an expression the prefilter cannot tell about ("\\pL").
+  const UNTOLD = 'c\\pL';
+  let engineRuns: { mock: { calls: unknown[] }; mockClear(): void };
+  beforeEach(() => {
+    engineRuns = vi.spyOn(RE2JS.prototype, 'test');
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('gives the records of an earlier search again without searching, when erasing back to it', () => {
+    const list = PATIENTS.slice();
+    wordSearch(list, PATIENT_SEARCH, UNTOLD);
+    wordSearch(list, PATIENT_SEARCH, `${UNTOLD} x`);
+    engineRuns.mockClear();
+    expect(ids(wordSearch(list, PATIENT_SEARCH, UNTOLD))).toEqual([1, 2, 3]);
+    expect(engineRuns.mock.calls).toHaveLength(0);
+  });
+
+  it.each([
+    [63, 0],
+    [64, 'some'],
+  ])('after %i other searches, asks the engine about %s fields for the first again', (others, asked) => {
+    const list = PATIENTS.slice();
+    wordSearch(list, PATIENT_SEARCH, UNTOLD);
+    for (let i = 0; i < others; i++) wordSearch(list, PATIENT_SEARCH, `q${i}`);
+    engineRuns.mockClear();
+    expect(ids(wordSearch(list, PATIENT_SEARCH, UNTOLD))).toEqual([1, 2, 3]);
+    expect(engineRuns.mock.calls.length > 0 ? 'some' : 0).toBe(asked);
+  });
+
+  it('counts a search given again as the latest, so it is kept the longest', () => {
+    const list = PATIENTS.slice();
+    wordSearch(list, PATIENT_SEARCH, UNTOLD);
+    for (let i = 0; i < 63; i++) wordSearch(list, PATIENT_SEARCH, `q${i}`);
+    wordSearch(list, PATIENT_SEARCH, UNTOLD);
+    wordSearch(list, PATIENT_SEARCH, 'q63');
+    engineRuns.mockClear();
+    expect(ids(wordSearch(list, PATIENT_SEARCH, UNTOLD))).toEqual([1, 2, 3]);
+    expect(engineRuns.mock.calls).toHaveLength(0);
+  });
+
+  it('tells the words "carol white" from the one word "carolwhite"', () => {
+    const list = PATIENTS.slice();
+    expect(ids(wordSearch(list, PATIENT_SEARCH, 'carol white'))).toEqual([1]);
+    expect(ids(wordSearch(list, PATIENT_SEARCH, 'carolwhite'))).toEqual([]);
+  });
+
+  it('asks the engine only about the records kept so far for one more word', () => {
+    const list = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, first: i < 2 ? 'Smith' : `Name${i}` }));
+    wordSearch(list as Patient[], PATIENT_SEARCH, 'smith');
+    engineRuns.mockClear();
+    expect(ids(wordSearch(list as Patient[], PATIENT_SEARCH, `smith ${UNTOLD}`))).toEqual([]);
+    // Two records, each with its first name as a field and as its name.
+    expect(engineRuns.mock.calls).toHaveLength(4);
   });
 });

@@ -58,26 +58,23 @@ function project(list: readonly unknown[], searched: WordSearchFields): Projecti
   const names = searched.names.split(',');
   const phones = searched.phones.split(',');
   const digitFields = phones.map((_, i) => `p${i}`);
-  const texts: Record<string, unknown>[] = new Array(list.length);
-  const digits: Record<string, unknown>[] = new Array(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const record = list[i];
+  const texts = list.map((record, i) => {
     const text: Record<string, unknown> = { [INDEX]: i };
     for (const field of fields) text[field] = member(record, field);
     const parts = names
       .map((field) => member(record, field))
       .filter((part) => part !== null && part !== undefined && part !== '');
     text[NAME] = parts.length > 0 ? parts.join(' ') : undefined;
-    texts[i] = text;
+    return text;
+  });
+  const digits = list.map((record, i) => {
     const phoneDigits: Record<string, unknown> = { [INDEX]: i };
+    // "null" and "undefined" hold no digits either; a search of digits never matches the empty text.
     phones.forEach((field, j) => {
-      const value = member(record, field);
-      // "null" and "undefined" hold no digits either.
-      const only = String(value).replace(/\D/g, '');
-      phoneDigits[digitFields[j]] = only === '' ? undefined : only;
+      phoneDigits[digitFields[j]] = String(member(record, field)).replace(/\D/g, '');
     });
-    digits[i] = phoneDigits;
-  }
+    return phoneDigits;
+  });
   const fresh: Projection = {
     records: list.slice(),
     searched,
@@ -94,11 +91,12 @@ function project(list: readonly unknown[], searched: WordSearchFields): Projecti
 
 /** The places in the list of the records where `word` matches a field. */
 function matching(projection: Projection, word: string): number[] {
-  const found = (searchFilter(projection.texts, projection.textFields, word) ?? []).map(
+  // A list and a word always give a list.
+  const found = searchFilter(projection.texts, projection.textFields, word)!.map(
     (text) => text[INDEX] as number,
   );
   if (!PHONE_WORD.test(word)) return found;
-  const byDigits = searchFilter(projection.digits, projection.digitFields, word.replace(/\D/g, '')) ?? [];
+  const byDigits = searchFilter(projection.digits, projection.digitFields, word.replace(/\D/g, ''))!;
   return [...found, ...byDigits.map((phones) => phones[INDEX] as number)];
 }
 
@@ -115,10 +113,9 @@ const LETTERS_AND_DIGITS = /^[a-z0-9]+$/i;
  */
 export function narrowing(before: readonly string[], after: readonly string[]): string[] | undefined {
   const last = before.length - 1;
-  if (after.length < before.length || before.slice(0, last).some((word, i) => word !== after[i])) {
-    return undefined;
-  }
-  if (last < 0 || before[last] === after[last]) return after.slice(before.length);
+  // A shorter `after` lacks a word of `before`, at the end at least: the last check below fails.
+  if (before.slice(0, last).some((word, i) => word !== after[i])) return undefined;
+  if (before[last] === after[last]) return after.slice(before.length);
   const [word, longer] = [before[last], after[last]];
   return after.length === before.length &&
     longer.startsWith(word) &&
@@ -152,7 +149,9 @@ function allMatching(projection: Projection, words: readonly string[]): number[]
     for (const i of matching(projection, word)) if (matched[i] === n) matched[i] = n + 1;
   });
   const kept: number[] = [];
-  for (let i = 0; i < matched.length; i++) if (matched[i] === words.length) kept.push(i);
+  matched.forEach((count, i) => {
+    if (count === words.length) kept.push(i);
+  });
   return kept;
 }
 
@@ -191,7 +190,7 @@ export function wordSearch<T>(
   searched: WordSearchFields,
   text: string | null | undefined,
 ): T[] | null | undefined {
-  const words = (text ?? '').split(/\s+/).filter((word) => word !== '');
+  const words = (text ?? '').split(/\s/).filter((word) => word !== '');
   if (words.length === 0) return list;
   if (!list) return [];
   return keptPlaces(project(list, searched), words).map((i) => list[i]);
