@@ -206,6 +206,9 @@ test('"Planned" tapped while the menu still slides open opens "Planned" and clos
 }) => {
   const fitter = await newFitter(standIn);
   await openApp(page, fitter);
+  // The login dialog's own leave animation must be over first, or slowing it would keep the dialog over
+  // the menu button.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   // The menu slides ten times slower, so the tap surely lands while it still moves.
   const animations = await page.context().newCDPSession(page);
   await animations.send('Animation.enable');

@@ -2,10 +2,10 @@ import { KeyValueStore, SecureKeyValueStore, WebKeyValueStore, storeFor } from '
 
 describe('the store the app keeps its tokens in', () => {
   it.each([
-    ['an iPhone', 'ios', true, SecureKeyValueStore],
-    ['an Android phone', 'android', true, SecureKeyValueStore],
-    ['a browser', 'web', false, WebKeyValueStore],
-  ])('on %s (%s) is the %O', (_device, _platform, native, kind) => {
+    ['an iPhone', 'ios', true, 'secure storage', SecureKeyValueStore],
+    ['an Android phone', 'android', true, 'secure storage', SecureKeyValueStore],
+    ['a browser', 'web', false, 'Preferences', WebKeyValueStore],
+  ])('on %s (%s) is the %s', (_device, _platform, native, _name, kind) => {
     const store = storeFor({ isNativePlatform: () => native });
     expect(store).toBeInstanceOf(kind);
   });
