@@ -35,16 +35,21 @@ function run({ config, env }) {
 const DETECTED = new Set(['Killed', 'Timeout']);
 const UNDETECTED = new Set(['Survived', 'NoCoverage']);
 
-/** Counts per folder of one JSON report: detected, undetected, and left out (static, errors). */
+/**
+ * Counts per folder of one JSON report: detected, undetected, static (left out of the run), marked by a
+ * `Stryker disable` comment as equivalent, and other (errors of the run itself).
+ */
 function folders(report) {
   const counts = new Map();
   for (const [file, { mutants }] of Object.entries(report.files)) {
     const folder = relative(process.cwd(), dirname(file)) || '.';
-    const entry = counts.get(folder) ?? { detected: 0, undetected: 0, left: 0 };
-    for (const { status } of mutants) {
+    const entry = counts.get(folder) ?? { detected: 0, undetected: 0, static: 0, marked: 0, other: 0 };
+    for (const { status, statusReason = '' } of mutants) {
       if (DETECTED.has(status)) entry.detected += 1;
       else if (UNDETECTED.has(status)) entry.undetected += 1;
-      else entry.left += 1;
+      else if (status === 'Ignored' && statusReason.startsWith('Static mutant')) entry.static += 1;
+      else if (status === 'Ignored') entry.marked += 1;
+      else entry.other += 1;
     }
     counts.set(folder, entry);
   }
@@ -58,7 +63,7 @@ for (const name of names) {
   const file = `reports/mutation/${name}.json`;
   if (!existsSync(file)) continue;
   const counts = folders(JSON.parse(readFileSync(file, 'utf8')));
-  const all = { detected: 0, undetected: 0, left: 0 };
+  const all = { detected: 0, undetected: 0, static: 0, marked: 0, other: 0 };
   for (const [folder, entry] of [...counts].sort(([a], [b]) => a.localeCompare(b))) {
     rows.push([folder, entry]);
     for (const key of Object.keys(all)) all[key] += entry[key];
@@ -69,11 +74,17 @@ for (const name of names) {
 const score = ({ detected, undetected }) =>
   detected + undetected ? `${((100 * detected) / (detected + undetected)).toFixed(1)} %` : '-';
 const width = Math.max(...rows.map(([folder]) => folder.length), 'folder'.length);
-console.log(`\n${'folder'.padEnd(width)}  score    killed  survived  left out (static)`);
+const columns = ['detected', 'undetected', 'static', 'marked', 'other'];
+console.log(`\n${'folder'.padEnd(width)}  score    killed  survived  static  marked equivalent  errors`);
 for (const [folder, entry] of rows) {
+  const [detected, undetected, left, marked, other] = columns.map((key) => String(entry[key]));
   console.log(
-    `${folder.padEnd(width)}  ${score(entry).padStart(7)}  ${String(entry.detected).padStart(6)}  ${String(entry.undetected).padStart(8)}  ${String(entry.left).padStart(8)}`,
+    `${folder.padEnd(width)}  ${score(entry).padStart(7)}  ${detected.padStart(6)}  ${undetected.padStart(8)}  ${left.padStart(6)}  ${marked.padStart(17)}  ${other.padStart(6)}`,
   );
 }
+console.log(
+  '\nStatic mutants sit in code that runs while the test files load; marked ones carry a reason in a',
+  '`Stryker disable` comment. Neither counts in the score.',
+);
 console.log('\nHTML reports: reports/mutation/server.html, reports/mutation/app.html');
 process.exit(failed ? 1 : 0);
