@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from './database.ts';
-import { gunzipSync } from 'node:zlib';
-import { ListAnswer, ListCache, PLAIN_UP_TO } from './list-cache.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { ListAnswer, ListCache, PLAIN_UP_TO, RECOMPRESS_FROM, type ListQuery } from './list-cache.ts';
 import { PhysicianStore } from './physicians.ts';
 
 describe('ListCache', () => {
@@ -52,6 +52,24 @@ describe('ListCache', () => {
     expect(await get('a')).not.toBe(answer);
   });
 
+  it('builds a list again after a build failed, and has a request after a write join the build that followed it', async () => {
+    const broken: ListQuery = { sql: 'SELECT no_such_function()', params: [] };
+    await expect(lists.get('a', broken)).rejects.toThrow(/no_such_function/);
+    const failing = lists.get('a', broken);
+    lists.changed('a');
+    const following = get('a');
+    await expect(failing).rejects.toThrow(/no_such_function/);
+    // The failed build must not take the one after the write with it.
+    const joined = get('a');
+    expect(await joined).toBe(await following);
+  });
+
+  it('fails a request on its way when the cache closes, rather than leaving it waiting', async () => {
+    const pending = get('a');
+    await lists.close();
+    await expect(pending).rejects.toThrow('the list worker stopped');
+  });
+
   it('has every cache on one connection hear its writes', async () => {
     const beside = new ListCache(db);
     try {
@@ -77,6 +95,64 @@ describe('ListCache', () => {
       await beside.close();
     }
   });
+});
+
+describe('ListCache with lists of a MiB or more', () => {
+  let dir: string;
+  let db: Db;
+  let lists: ListCache;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvella-big-lists-'));
+    db = openDatabase(dir);
+    lists = new ListCache(db);
+  });
+  afterEach(async () => {
+    await lists.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // 30,000 records of random text: about 1.1 MiB of JSON, which Brotli's top quality takes a second or two on.
+  const big: ListQuery = {
+    sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000)
+          SELECT json_group_array(json_object('id', i, 'note', hex(randomblob(8)))) FROM n`,
+    params: [],
+  };
+  /** The Brotli bytes once they are no longer `first`. */
+  const recompressed = (answer: ListAnswer, first: Buffer) =>
+    vi.waitFor(
+      async () => {
+        const now = await answer.bytes('br');
+        if (now === first) throw new Error('not recompressed yet');
+        return now;
+      },
+      { timeout: 30_000, interval: 50 },
+    );
+
+  it('sends the list, once recompressed, as smaller Brotli bytes of the same list under the same tag', async () => {
+    const answer = await lists.get('big', big);
+    expect(answer.plain.length).toBeGreaterThanOrEqual(RECOMPRESS_FROM);
+    const first = await answer.bytes('br');
+    const smaller = await recompressed(answer, first);
+    expect(smaller.length).toBeLessThan(first.length);
+    expect(brotliDecompressSync(smaller)).toEqual(answer.plain);
+    const again = await lists.get('big', big);
+    expect([again.tag, await again.bytes('br')]).toEqual([answer.tag, smaller]);
+  }, 40_000);
+
+  it('recompresses one list at a time in turn, and skips one that changed before its turn', async () => {
+    const a = await lists.get('a', big);
+    const aFirst = await a.bytes('br');
+    const b = await lists.get('b', big);
+    const bFirst = await b.bytes('br');
+    lists.changed('b');
+    // a's recompression takes far longer than b's build: b is still waiting its turn.
+    expect(await a.bytes('br')).toBe(aFirst);
+    const c = await lists.get('c', big);
+    await recompressed(c, await c.bytes('br'));
+    expect(await a.bytes('br')).not.toBe(aFirst);
+    expect(await b.bytes('br')).toBe(bFirst);
+  }, 60_000);
 });
 
 describe('ListAnswer', () => {
