@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,13 @@ import { openDatabase, type Db } from './database.ts';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { ListAnswer, ListCache, PLAIN_UP_TO, RECOMPRESS_FROM, type ListQuery } from './list-cache.ts';
 import { PhysicianStore } from './physicians.ts';
+
+// 30,000 records of random text: about 1.1 MiB of JSON, which Brotli's top quality takes a second or two on.
+const big: ListQuery = {
+  sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000)
+        SELECT json_group_array(json_object('id', i, 'note', hex(randomblob(8)))) FROM n`,
+  params: [],
+};
 
 describe('ListCache', () => {
   let dir: string;
@@ -52,16 +59,27 @@ describe('ListCache', () => {
     expect(await get('a')).not.toBe(answer);
   });
 
-  it('builds a list again after a build failed, and has a request after a write join the build that followed it', async () => {
+  it('builds a list again after a build failed, rather than answering that failure again', async () => {
     const broken: ListQuery = { sql: 'SELECT no_such_function()', params: [] };
     await expect(lists.get('a', broken)).rejects.toThrow(/no_such_function/);
-    const failing = lists.get('a', broken);
+    expect((await get('a')).plain.toString()).toBe('{"data":[]}');
+  });
+
+  it('has a request after a write join the build that followed the write, though an older build failed', async () => {
+    const failing = lists.get('a', { sql: 'SELECT no_such_function()', params: [] });
     lists.changed('a');
-    const following = get('a');
+    // A big list, so that the failure comes back well before this build does.
+    const following = lists.get('a', big);
     await expect(failing).rejects.toThrow(/no_such_function/);
-    // The failed build must not take the one after the write with it.
-    const joined = get('a');
+    const joined = lists.get('a', big);
     expect(await joined).toBe(await following);
+  });
+
+  it('starts a fresh worker after one could not open the database', async () => {
+    renameSync(db.name, `${db.name}.away`);
+    await expect(get('a')).rejects.toThrow();
+    renameSync(`${db.name}.away`, db.name);
+    expect((await get('a')).plain.toString()).toBe('{"data":[]}');
   });
 
   it('fails a request on its way when the cache closes, rather than leaving it waiting', async () => {
@@ -112,12 +130,6 @@ describe('ListCache with lists of a MiB or more', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  // 30,000 records of random text: about 1.1 MiB of JSON, which Brotli's top quality takes a second or two on.
-  const big: ListQuery = {
-    sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000)
-          SELECT json_group_array(json_object('id', i, 'note', hex(randomblob(8)))) FROM n`,
-    params: [],
-  };
   /** The Brotli bytes once they are no longer `first`. */
   const recompressed = (answer: ListAnswer, first: Buffer) =>
     vi.waitFor(
