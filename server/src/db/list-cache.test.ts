@@ -72,7 +72,8 @@ describe('ListCache', () => {
     const following = lists.get('a', big);
     await expect(failing).rejects.toThrow(/no_such_function/);
     const joined = lists.get('a', big);
-    expect(await joined).toBe(await following);
+    // Each build of the big list holds other random text, so the tags tell builds apart.
+    expect((await joined).tag).toBe((await following).tag);
   });
 
   it('starts a fresh worker after one could not open the database', async () => {
@@ -147,9 +148,11 @@ describe('ListCache with lists of a MiB or more', () => {
     const first = await answer.bytes('br');
     const smaller = await recompressed(answer, first);
     expect(smaller.length).toBeLessThan(first.length);
-    expect(brotliDecompressSync(smaller)).toEqual(answer.plain);
+    // Megabytes compared as booleans: a failure's diff of them would take minutes.
+    expect(brotliDecompressSync(smaller).equals(answer.plain)).toBe(true);
     const again = await lists.get('big', big);
-    expect([again.tag, await again.bytes('br')]).toEqual([answer.tag, smaller]);
+    expect(again.tag).toBe(answer.tag);
+    expect((await again.bytes('br')).equals(smaller)).toBe(true);
   }, 40_000);
 
   it('recompresses one list at a time in turn, and skips one that changed before its turn', async () => {
@@ -159,11 +162,11 @@ describe('ListCache with lists of a MiB or more', () => {
     const bFirst = await b.bytes('br');
     lists.changed('b');
     // a's recompression takes far longer than b's build: b is still waiting its turn.
-    expect(await a.bytes('br')).toBe(aFirst);
+    expect((await a.bytes('br')) === aFirst, 'a is still being recompressed').toBe(true);
     const c = await lists.get('c', big);
     await recompressed(c, await c.bytes('br'));
-    expect(await a.bytes('br')).not.toBe(aFirst);
-    expect(await b.bytes('br')).toBe(bFirst);
+    expect((await a.bytes('br')) === aFirst, 'a is recompressed').toBe(false);
+    expect((await b.bytes('br')) === bFirst, 'b keeps its first bytes').toBe(true);
   }, 60_000);
 });
 
