@@ -19,11 +19,11 @@ describe('inlineScriptHashes', () => {
       join(appDir, 'index.html'),
       `<link rel="stylesheet" href="a.css" media="print" onload="this.media='all'">` +
         `<link rel="stylesheet" href="b.css" media="print" onload="this.media='all'">` +
-        `<img src="x.png" onerror="a &amp;&amp; b()">` +
+        `<img src="x.png" onerror="a &amp;&amp; b(&quot;&lt;x&gt;&quot;, &#39;y&#39;)">` +
         '<script>boot()</script><script></script><script>\n  \n</script><script src="main.js"></script>',
     );
     expect(inlineScriptHashes(appDir)).toEqual({
-      handlers: [hash("this.media='all'"), hash('a && b()')],
+      handlers: [hash("this.media='all'"), hash(`a && b("<x>", 'y')`)],
       scripts: [hash('boot()')],
     });
   });
