@@ -1,5 +1,6 @@
 import { SignJWT } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ensureFitter } from '../src/seed.ts';
 import { newPatient, newPhysician, newSchedule, TestApp } from './helpers.ts';
 
 // What an outside attacker tried against the stand-in, kept as the cases that once got through.
@@ -95,6 +96,51 @@ describe('requests any web page can send without asking', () => {
     }
     expect((await login({ username: 'fiona', password: 'fiona-secret-1' })).status).toBe(200);
   });
+});
+
+describe('bodies the token routes refuse', () => {
+  const expired = 'The sign-in has expired. Please sign in again.';
+  it.each([
+    ['/app/login', 'null', 'Invalid username or password.'],
+    ['/app/login', '"fiona"', 'Invalid username or password.'],
+    ['/app/login', '{"username":"fiona","password":7}', 'Invalid username or password.'],
+    ['/gim/token', 'null', 'Unsupported grant type.'],
+    ['/gim/token', '{"grant_type":"refresh_token","refresh_token":null}', expired],
+    ['/gim/token', '{"grant_type":"refresh_token","refresh_token":7}', expired],
+    ['/gim/token', '{"grant_type":"refresh_token","refresh_token":""}', expired],
+  ])('POST %s answers 401 to the JSON body %s', async (url, payload, message) => {
+    t = await TestApp.start();
+    await t.fitter('fiona');
+    const answer = await t.request({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect([answer.status, answer.body]).toEqual([401, { message }]);
+  });
+
+  it('refuses an empty password even to a fitter whose password was set empty', async () => {
+    t = await TestApp.start();
+    await ensureFitter(t.db, 'fiona', '');
+    const answer = await login({ username: 'fiona', password: '' });
+    expect([answer.status, answer.body]).toEqual([401, { message: 'Invalid username or password.' }]);
+  });
+
+  it.each(['Application/JSON', 'application/json ; charset=utf-8'])(
+    'takes a sign-in sent as %s',
+    async (type) => {
+      t = await TestApp.start();
+      await ensureFitter(t.db, 'fiona', 'fiona-secret-1');
+      const answer = await t.request({
+        method: 'POST',
+        url: '/app/login',
+        headers: { 'content-type': type },
+        payload: JSON.stringify({ username: 'fiona', password: 'fiona-secret-1' }),
+      });
+      expect(answer.status).toBe(200);
+    },
+  );
 });
 
 describe('the maintenance switch', () => {

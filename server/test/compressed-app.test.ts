@@ -79,3 +79,33 @@ describe('the built app, compressed at build time', () => {
     }
   });
 });
+
+describe('the app folder before and after a build', () => {
+  let appDir: string;
+  let t: TestApp | undefined;
+  beforeAll(() => {
+    appDir = mkdtempSync(join(tmpdir(), 'orvella-app-'));
+  });
+  afterAll(async () => {
+    await t?.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('answers a page path with a note to build the app and sends no file while the folder holds no index.html, and serves it once it does', async () => {
+    // A build on its way: a bundle is written, the page that names it not yet. Nothing of it goes out.
+    writeFileSync(join(appDir, 'main-AB12CD34.js'), TINY);
+    t = await TestApp.start({ APP_DIR: appDir });
+    const before = await t.app.inject({ method: 'GET', url: '/patients' });
+    expect([before.statusCode, before.headers['content-type']]).toEqual([404, 'text/plain; charset=utf-8']);
+    expect(before.body).toMatch(/^The app is not built yet\. Run `npm run build`/);
+    const bundle = await t.app.inject({ method: 'GET', url: '/main-AB12CD34.js' });
+    expect([bundle.statusCode, bundle.body]).toEqual([404, 'Not found.\n']);
+    await t.close();
+    writeFileSync(join(appDir, 'index.html'), PAGE);
+    t = await TestApp.start({ APP_DIR: appDir });
+    for (const url of ['/', '/patients', '/main-AB12CD34.js']) {
+      const after = await t.app.inject({ method: 'GET', url });
+      expect([url, after.statusCode, after.body]).toEqual([url, 200, url.endsWith('.js') ? TINY : PAGE]);
+    }
+  });
+});

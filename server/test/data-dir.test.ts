@@ -56,3 +56,17 @@ it('opens a database it made before with one schema version, and refuses one of 
     /has schema version 99, newer than this stand-in knows \(\d+\)\.$/,
   );
 });
+
+it('tightens a WAL and shared-memory file that an earlier opening left readable by others', () => {
+  const dataDir = join(parent, 'data');
+  const first = openDatabase(dataDir);
+  // While a connection is open its WAL and shared-memory files stay; an older stand-in or an operator's
+  // copy may have left them 0644.
+  first.prepare("INSERT INTO fitters (username, passwordHash) VALUES ('fiona', 'x')").run();
+  const companions = [`${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+  for (const file of companions) chmodSync(join(dataDir, file), 0o644);
+  const second = openDatabase(dataDir);
+  expect(companions.map((file) => mode(join(dataDir, file)))).toEqual(['600', '600']);
+  second.close();
+  first.close();
+});

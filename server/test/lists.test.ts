@@ -45,6 +45,8 @@ describe('list answers by Accept-Encoding', () => {
     ['br, gzip, deflate', 'br'],
     ['gzip, deflate', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'br'],
+    ['br;level=1, gzip', 'br'],
     ['*', 'br'],
     ['identity', undefined],
     ['', undefined],
@@ -78,6 +80,7 @@ describe('a list fetched with the tag of the list held', () => {
     ['the tag itself', (tag: string) => tag],
     ['the tag among others', (tag: string) => `"other", ${tag}`],
     ['the tag marked weak', (tag: string) => `W/${tag}`],
+    ['"*"', () => '*'],
   ])('answers 304 with no body and no-store for %s', async (_name, header) => {
     for (const path of [`/fitters/${a.id}/patients`, `/fitters/${a.id}/schedules`, '/physicians']) {
       const first = await get(a.token, path, { 'accept-encoding': 'br' });
@@ -90,8 +93,12 @@ describe('a list fetched with the tag of the list held', () => {
     }
   });
 
-  it('answers the whole list for a tag that is not the current one', async () => {
-    const answer = await get(a.token, `/fitters/${a.id}/patients`, { 'if-none-match': '"stale"' });
+  it.each([
+    ['another tag', () => '"stale"'],
+    ['the tag with "W/" inside it', (tag: string) => `${tag.slice(0, 3)}W/${tag.slice(3)}`],
+  ])('answers the whole list for %s', async (_name, header) => {
+    const tag = String((await get(a.token, `/fitters/${a.id}/patients`)).headers['etag']);
+    const answer = await get(a.token, `/fitters/${a.id}/patients`, { 'if-none-match': header(tag) });
     expect(answer.statusCode).toBe(200);
     expect(answer.json().data).toHaveLength(12);
   });

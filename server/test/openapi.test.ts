@@ -79,10 +79,14 @@ function holdAgainstDocument(method: string, route: string, answer: Answer): voi
 }
 
 describe('the API document', () => {
-  it('is OpenAPI 3.1, names every route with its answers, and the bearer scheme on every API route', () => {
+  it('is OpenAPI 3.1, names every route with its answers, and the bearer scheme on every API route', async () => {
+    // An app of its own, so that the document is the one this app's routes made as it started.
+    const own = await TestApp.start();
+    const doc: Document = (await own.request({ method: 'GET', url: '/openapi.json' })).body;
+    await own.close();
     expect(doc.openapi).toBe('3.1.0');
     // The routes Fastify holds, but for those the document leaves out (the app's files, /healthz).
-    const held = t.routes
+    const held = own.routes
       .filter((route) => !route.hidden && route.method !== 'HEAD' && !route.url.includes('*'))
       .map((route) => `${route.method} ${route.url.replace(/:(\w+)/g, '{$1}')}`);
     const documented = Object.entries(doc.paths).flatMap(([path, methods]) =>
@@ -108,6 +112,13 @@ describe('the API document', () => {
       }
     }
     expect(doc.components.securitySchemes.bearer).toMatchObject({ type: 'http', scheme: 'bearer' });
+    // Shared schemas under their own names, which the answers refer to.
+    expect(Object.keys(doc.components.schemas).sort()).toEqual(
+      ['FieldErrors', 'Message', 'Patient', 'Physician', 'Schedule', 'TokenAnswer'].sort(),
+    );
+    expect(JSON.stringify(doc.paths['/api/v1/physicians'].get.responses['200'])).toContain(
+      '"#/components/schemas/Physician"',
+    );
   });
 
   it('holds every answer the stand-in gives, good and bad', async () => {

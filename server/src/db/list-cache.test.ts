@@ -1,11 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from './database.ts';
-import { gunzipSync } from 'node:zlib';
-import { ListAnswer, ListCache, PLAIN_UP_TO } from './list-cache.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { ListAnswer, ListCache, PLAIN_UP_TO, RECOMPRESS_FROM, type ListQuery } from './list-cache.ts';
 import { PhysicianStore } from './physicians.ts';
+
+// 30,000 records of random text: about 1.1 MiB of JSON, which Brotli's top quality takes a second or two on.
+const big: ListQuery = {
+  sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000)
+        SELECT json_group_array(json_object('id', i, 'note', hex(randomblob(8)))) FROM n`,
+  params: [],
+};
 
 describe('ListCache', () => {
   let dir: string;
@@ -52,6 +59,36 @@ describe('ListCache', () => {
     expect(await get('a')).not.toBe(answer);
   });
 
+  it('builds a list again after a build failed, rather than answering that failure again', async () => {
+    const broken: ListQuery = { sql: 'SELECT no_such_function()', params: [] };
+    await expect(lists.get('a', broken)).rejects.toThrow(/no_such_function/);
+    expect((await get('a')).plain.toString()).toBe('{"data":[]}');
+  });
+
+  it('has a request after a write join the build that followed the write, though an older build failed', async () => {
+    const failing = lists.get('a', { sql: 'SELECT no_such_function()', params: [] });
+    lists.changed('a');
+    // A big list, so that the failure comes back well before this build does.
+    const following = lists.get('a', big);
+    await expect(failing).rejects.toThrow(/no_such_function/);
+    const joined = lists.get('a', big);
+    // Each build of the big list holds other random text, so the tags tell builds apart.
+    expect((await joined).tag).toBe((await following).tag);
+  });
+
+  it('starts a fresh worker after one could not open the database', async () => {
+    renameSync(db.name, `${db.name}.away`);
+    await expect(get('a')).rejects.toThrow();
+    renameSync(`${db.name}.away`, db.name);
+    expect((await get('a')).plain.toString()).toBe('{"data":[]}');
+  });
+
+  it('fails a request on its way when the cache closes, rather than leaving it waiting', async () => {
+    const pending = get('a');
+    await lists.close();
+    await expect(pending).rejects.toThrow('the list worker stopped');
+  });
+
   it('has every cache on one connection hear its writes', async () => {
     const beside = new ListCache(db);
     try {
@@ -77,6 +114,60 @@ describe('ListCache', () => {
       await beside.close();
     }
   });
+});
+
+describe('ListCache with lists of a MiB or more', () => {
+  let dir: string;
+  let db: Db;
+  let lists: ListCache;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvella-big-lists-'));
+    db = openDatabase(dir);
+    lists = new ListCache(db);
+  });
+  afterEach(async () => {
+    await lists.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The Brotli bytes once they are no longer `first`. */
+  const recompressed = (answer: ListAnswer, first: Buffer) =>
+    vi.waitFor(
+      async () => {
+        const now = await answer.bytes('br');
+        if (now === first) throw new Error('not recompressed yet');
+        return now;
+      },
+      { timeout: 30_000, interval: 50 },
+    );
+
+  it('sends the list, once recompressed, as smaller Brotli bytes of the same list under the same tag', async () => {
+    const answer = await lists.get('big', big);
+    expect(answer.plain.length).toBeGreaterThanOrEqual(RECOMPRESS_FROM);
+    const first = await answer.bytes('br');
+    const smaller = await recompressed(answer, first);
+    expect(smaller.length).toBeLessThan(first.length);
+    // Megabytes compared as booleans: a failure's diff of them would take minutes.
+    expect(brotliDecompressSync(smaller).equals(answer.plain)).toBe(true);
+    const again = await lists.get('big', big);
+    expect(again.tag).toBe(answer.tag);
+    expect((await again.bytes('br')).equals(smaller)).toBe(true);
+  }, 40_000);
+
+  it('recompresses one list at a time in turn, and skips one that changed before its turn', async () => {
+    const a = await lists.get('a', big);
+    const aFirst = await a.bytes('br');
+    const b = await lists.get('b', big);
+    const bFirst = await b.bytes('br');
+    lists.changed('b');
+    // a's recompression takes far longer than b's build: b is still waiting its turn.
+    expect((await a.bytes('br')) === aFirst, 'a is still being recompressed').toBe(true);
+    const c = await lists.get('c', big);
+    await recompressed(c, await c.bytes('br'));
+    expect((await a.bytes('br')) === aFirst, 'a is recompressed').toBe(false);
+    expect((await b.bytes('br')) === bFirst, 'b keeps its first bytes').toBe(true);
+  }, 60_000);
 });
 
 describe('ListAnswer', () => {

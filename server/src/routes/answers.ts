@@ -27,12 +27,12 @@ export function pathId(text: string): number | undefined {
  * The encoding to send to a client with this Accept-Encoding: Brotli when it takes it, else gzip, else none.
  * A coding given "q=0" is refused; "*" stands for any coding not named.
  */
-export function chosenEncoding(header: string | string[] | undefined): ListEncoding | undefined {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+export function chosenEncoding(header: string | undefined): ListEncoding | undefined {
+  if (!header) return undefined;
+  // An empty name, as between two commas, is kept under "" and never asked for.
   const weights = new Map<string, number>();
-  for (const part of text.split(',')) {
+  for (const part of header.split(',')) {
     const [name, ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
-    if (!name) continue;
     const q = parameters.find((parameter) => parameter.startsWith('q='));
     const weight = q === undefined ? 1 : Number(q.slice(2));
     weights.set(name, Number.isNaN(weight) ? 0 : weight);

@@ -62,5 +62,8 @@ export function openApiDocument(app: FastifyInstance): void {
     // Shared schemas keep their own names in the document's components.
     refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
   });
+  // Added before the document's plugin starts hearing routes, this route is left out of the document with or
+  // without `hide`, which keeps it out should that order change.
+  // Stryker disable next-line ObjectLiteral,BooleanLiteral: see above
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
 }

@@ -76,8 +76,10 @@ export function staticAppRoutes(app: FastifyInstance, appDir: string): void {
     const path = request.url.split('?')[0];
     if (isApiPath(path)) return reply.code(404).send({ message: 'Not found.' });
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/\.[^/]*$/.test(path);
-    if (!isPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
-    if (!built) return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    // Fastify sends a string as text/plain; charset=utf-8.
+    if (!isPage) return reply.code(404).send('Not found.\n');
+    if (!built) return reply.code(404).send(NOT_BUILT);
+    // Stryker disable next-line StringLiteral: the folder's own index is index.html, so sendFile('') sends the same page
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 }
