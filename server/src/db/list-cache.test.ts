@@ -114,60 +114,46 @@ describe('ListCache', () => {
       await beside.close();
     }
   });
-});
 
-describe('ListCache with lists of a MiB or more', () => {
-  let dir: string;
-  let db: Db;
-  let lists: ListCache;
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'orvella-big-lists-'));
-    db = openDatabase(dir);
-    lists = new ListCache(db);
+  describe('with lists of a MiB or more', () => {
+    /** The Brotli bytes once they are no longer `first`. */
+    const recompressed = (answer: ListAnswer, first: Buffer) =>
+      vi.waitFor(
+        async () => {
+          const now = await answer.bytes('br');
+          if (now === first) throw new Error('not recompressed yet');
+          return now;
+        },
+        { timeout: 30_000, interval: 50 },
+      );
+
+    it('sends the list, once recompressed, as smaller Brotli bytes of the same list under the same tag', async () => {
+      const answer = await lists.get('big', big);
+      expect(answer.plain.length).toBeGreaterThanOrEqual(RECOMPRESS_FROM);
+      const first = await answer.bytes('br');
+      const smaller = await recompressed(answer, first);
+      expect(smaller.length).toBeLessThan(first.length);
+      // Megabytes compared as booleans: a failure's diff of them would take minutes.
+      expect(brotliDecompressSync(smaller).equals(answer.plain)).toBe(true);
+      const again = await lists.get('big', big);
+      expect(again.tag).toBe(answer.tag);
+      expect((await again.bytes('br')).equals(smaller)).toBe(true);
+    }, 40_000);
+
+    it('recompresses one list at a time in turn, and skips one that changed before its turn', async () => {
+      const a = await lists.get('a', big);
+      const aFirst = await a.bytes('br');
+      const b = await lists.get('b', big);
+      const bFirst = await b.bytes('br');
+      lists.changed('b');
+      // a's recompression takes far longer than b's build: b is still waiting its turn.
+      expect((await a.bytes('br')) === aFirst, 'a is still being recompressed').toBe(true);
+      const c = await lists.get('c', big);
+      await recompressed(c, await c.bytes('br'));
+      expect((await a.bytes('br')) === aFirst, 'a is recompressed').toBe(false);
+      expect((await b.bytes('br')) === bFirst, 'b keeps its first bytes').toBe(true);
+    }, 60_000);
   });
-  afterEach(async () => {
-    await lists.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  /** The Brotli bytes once they are no longer `first`. */
-  const recompressed = (answer: ListAnswer, first: Buffer) =>
-    vi.waitFor(
-      async () => {
-        const now = await answer.bytes('br');
-        if (now === first) throw new Error('not recompressed yet');
-        return now;
-      },
-      { timeout: 30_000, interval: 50 },
-    );
-
-  it('sends the list, once recompressed, as smaller Brotli bytes of the same list under the same tag', async () => {
-    const answer = await lists.get('big', big);
-    expect(answer.plain.length).toBeGreaterThanOrEqual(RECOMPRESS_FROM);
-    const first = await answer.bytes('br');
-    const smaller = await recompressed(answer, first);
-    expect(smaller.length).toBeLessThan(first.length);
-    // Megabytes compared as booleans: a failure's diff of them would take minutes.
-    expect(brotliDecompressSync(smaller).equals(answer.plain)).toBe(true);
-    const again = await lists.get('big', big);
-    expect(again.tag).toBe(answer.tag);
-    expect((await again.bytes('br')).equals(smaller)).toBe(true);
-  }, 40_000);
-
-  it('recompresses one list at a time in turn, and skips one that changed before its turn', async () => {
-    const a = await lists.get('a', big);
-    const aFirst = await a.bytes('br');
-    const b = await lists.get('b', big);
-    const bFirst = await b.bytes('br');
-    lists.changed('b');
-    // a's recompression takes far longer than b's build: b is still waiting its turn.
-    expect((await a.bytes('br')) === aFirst, 'a is still being recompressed').toBe(true);
-    const c = await lists.get('c', big);
-    await recompressed(c, await c.bytes('br'));
-    expect((await a.bytes('br')) === aFirst, 'a is recompressed').toBe(false);
-    expect((await b.bytes('br')) === bFirst, 'b keeps its first bytes').toBe(true);
-  }, 60_000);
 });
 
 describe('ListAnswer', () => {
