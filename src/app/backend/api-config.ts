@@ -22,3 +22,11 @@ export class ApiConfig {
     return `${this.backendURI}/api/v${this.apiVersion}`;
   }
 }
+
+/** The token exchange and the refresh: the requests that carry no bearer token and get no alert. */
+export function isTokenRequest(
+  url: string,
+  config: Pick<ApiConfig, 'tokenURI' | 'refreshTokenURI'>,
+): boolean {
+  return url === config.tokenURI || url === config.refreshTokenURI;
+}

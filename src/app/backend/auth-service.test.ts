@@ -203,11 +203,11 @@ describe('AuthService', () => {
     expect(auth.user()).toBeUndefined();
   });
 
-  it('log-out needs no instance and clears every key, not only its own', async () => {
+  it('log-out clears every key, not only its own', async () => {
     setUp({ access_token: 'a', refresh_token: 'r', username: 'demo', other: 'x' });
     auth.user.set({ id: '1', username: 'demo' });
 
-    await AuthService.logOut();
+    await auth.logOut();
 
     expect(store.snapshot()).toEqual({});
     expect(auth.user()).toEqual({ id: '1', username: 'demo' });

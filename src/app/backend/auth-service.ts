@@ -44,9 +44,12 @@ export class AuthService {
   /** Absent until the first successful initialisation; log-out keeps it. */
   readonly user = signal<User | undefined>(undefined);
 
-  /** Clears the app's whole store, every key. The caller then returns to root, which signs in anew. */
-  static logOut(): Promise<void> {
-    return KeyValueStore.shared.clear();
+  /**
+   * Clears the app's whole store, every key; `user` stays. Only the session calls this: it also has every
+   * store of the fitter's forget, and its caller then returns to root, which signs in anew.
+   */
+  logOut(): Promise<void> {
+    return this.store.clear();
   }
 
   /**

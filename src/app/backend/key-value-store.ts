@@ -8,8 +8,8 @@ import { Preferences } from '@capacitor/preferences';
  * on iOS and Android they live in the platform's secure storage (Keychain / Keystore); on the web, where
  * no such store exists, in Preferences (localStorage).
  *
- * There is exactly one store for the app's whole run, reachable without an injector as
- * `KeyValueStore.shared` (log-out is class-level and needs no instance) and injected as the same object.
+ * There is exactly one store for the app's whole run, `KeyValueStore.shared`, which every injection of
+ * the class receives.
  */
 @Injectable({ providedIn: 'root', useFactory: () => KeyValueStore.shared })
 export abstract class KeyValueStore {

@@ -1,4 +1,3 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ErrorHandler, computed, provideZonelessChangeDetection, signal, type Signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -6,8 +5,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import type { Schedule } from '../model/schedule';
 import { ApiConfig } from './api-config';
-import { AuthInterceptor } from './auth-interceptor';
 import { AuthService } from './auth-service';
+import { provideBackendHttp } from './http/interceptors';
 import { KeyValueStore } from './key-value-store';
 import { PatientRepository } from './patient-repository';
 import { PhysicianRepository } from './physician-repository';
@@ -83,9 +82,8 @@ describe('list fetches that name the tag of the list held', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(withInterceptorsFromDi()),
+        provideBackendHttp(),
         provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
         { provide: ApiConfig, useValue: { apiURI: API, tokenURI: `${API}/t`, refreshTokenURI: `${API}/r` } },
         { provide: AuthService, useValue: { user: signal({ id: '7', username: 'fitter' }) } },
         { provide: ErrorHandler, useValue: { handleError: (failure: unknown) => handled.push(failure) } },

@@ -5,6 +5,7 @@ import type { Id, Patient } from '../model/patient';
 import { ApiConfig } from './api-config';
 import { AuthService } from './auth-service';
 import { getList } from './list-request';
+import { Session, type FitterStore } from './session';
 
 /** The backend's answer to the list request; only `data` is read. */
 export interface PatientListAnswer {
@@ -19,7 +20,7 @@ export type EditedPatientRecord = NewPatientRecord & { id?: Id | null };
 
 /** The signed-in fitter's patients on the backend, with the last fetched list and a loading flag. */
 @Injectable({ providedIn: 'root' })
-export class PatientRepository {
+export class PatientRepository implements FitterStore {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ApiConfig);
   private readonly auth = inject(AuthService);
@@ -34,6 +35,10 @@ export class PatientRepository {
   /** The last successfully fetched list, in the backend's order; replaced whole by every fetch that brings a list (a 304 keeps it). */
   readonly patients = this.list.asReadonly();
   readonly isLoading = this.loading.asReadonly();
+
+  constructor() {
+    inject(Session).register(this);
+  }
 
   /** Built anew for every request: the signed-in fitter may have changed. */
   private get url(): string {

@@ -6,6 +6,7 @@ import type { NewSchedule, Schedule, StatusCode } from '../model/schedule';
 import { ApiConfig } from './api-config';
 import { AuthService } from './auth-service';
 import { getList } from './list-request';
+import { Session, type FitterStore } from './session';
 
 /** The backend's answer to the list request; only `data` is read. */
 export interface ScheduleListAnswer {
@@ -38,7 +39,7 @@ export type EditedSchedule = Pick<Schedule, 'id'> & {
  * every schedule screen shows filtered its own way, and a loading flag.
  */
 @Injectable({ providedIn: 'root' })
-export class ScheduleRepository {
+export class ScheduleRepository implements FitterStore {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ApiConfig);
   private readonly auth = inject(AuthService);
@@ -69,6 +70,10 @@ export class ScheduleRepository {
    * record's status reads this signal too, to redraw when the status changes in place.
    */
   readonly revision = this.changes.asReadonly();
+
+  constructor() {
+    inject(Session).register(this);
+  }
 
   private get fitterURL(): string {
     return `${this.config.apiURI}/fitters/${this.auth.user()?.id}`;

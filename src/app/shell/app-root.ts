@@ -28,8 +28,7 @@ import {
 } from 'ionicons/icons';
 import { AuthService } from '../backend/auth-service';
 import { ErrorAlerts } from '../backend/error-alerts';
-import { PatientRepository } from '../backend/patient-repository';
-import { ScheduleRepository } from '../backend/schedule-repository';
+import { Session } from '../backend/session';
 import { PatientsPage } from '../screens/patients-page/patients-page';
 import { Dialogs } from '../navigation/dialogs';
 import { NavStack } from '../navigation/nav-stack';
@@ -63,8 +62,7 @@ export class AppRoot implements AfterViewInit {
   private readonly alerts = inject(ErrorAlerts);
   private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly patients = inject(PatientRepository);
-  private readonly schedules = inject(ScheduleRepository);
+  private readonly session = inject(Session);
   protected readonly auth = inject(AuthService);
 
   private readonly nav = viewChild.required(NavStack);
@@ -168,14 +166,12 @@ export class AppRoot implements AfterViewInit {
   }
 
   /**
-   * Nothing of the signed-out fitter stays on screen: the patient and schedule lists held in memory go
-   * before the new patients list is drawn, and the menu closes. The shared physician list may stay.
-   * The footer keeps the old name until the next sign-in replaces the user.
+   * Nothing of the signed-out fitter stays on screen: the session has every store of the fitter's
+   * forget before the new patients list is drawn, and the menu closes. The shared physician list may
+   * stay. The footer keeps the old name until the next sign-in replaces the user.
    */
   protected async logOut(): Promise<void> {
-    await AuthService.logOut();
-    this.patients.forget();
-    this.schedules.forget();
+    await this.session.logOut();
     await closeMenu();
     await this.navigation.returnToRoot();
     await this.toaster.presentToast('Logged out successfully.', LOGGED_OUT_TOAST_MS);

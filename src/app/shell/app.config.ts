@@ -1,4 +1,3 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -8,11 +7,10 @@ import {
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { AuthInterceptor } from '../backend/auth-interceptor';
+import { provideBackendHttp } from '../backend/http/interceptors';
 import { LOGIN_DIALOG, type Credentials, type OpenLoginDialog } from '../backend/login-dialog';
-import { SESSION_ENDED, type EndSession } from '../backend/session-ended';
 import { Dialogs } from '../navigation/dialogs';
-import { SessionEnd } from '../navigation/session-end';
+import { provideSessionEnd } from '../navigation/session-end';
 import { provideIonic } from './ionic-providers';
 
 // Angular's default ErrorHandler stays: what no screen handles (a failed list fetch) is logged there.
@@ -23,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     // Android's back button reaches the app as the document's "backbutton" event on every platform, so
     // it is listened for everywhere; a browser never sends one.
     provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: true }),
-    provideHttpClient(withInterceptorsFromDi()),
+    provideBackendHttp(),
     // The worker keeps the app's own files for a start without network; it never keeps a backend answer
     // (ngsw-config.json). Only the production and supplier builds write it, and a phone loads the app
     // from its own disk.
@@ -31,14 +29,7 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-    {
-      provide: SESSION_ENDED,
-      useFactory: (): EndSession => {
-        const sessionEnd = inject(SessionEnd);
-        return () => void sessionEnd.endSession();
-      },
-    },
+    provideSessionEnd(),
     {
       provide: LOGIN_DIALOG,
       useFactory: (): OpenLoginDialog => {

@@ -13,8 +13,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AuthService } from '../../backend/auth-service';
 import { ScheduleRepository } from '../../backend/schedule-repository';
+import { Session } from '../../backend/session';
 import type { SignInFailure } from '../../backend/sign-in-failure';
 import { Icon } from '../../display/icon';
 import { localIsoNow } from '../../display/local-iso';
@@ -79,7 +79,7 @@ export const SCHEDULE_ROW_REMS = 7.5;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SchedulesPage implements ViewWillEnter {
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
   private readonly actions = inject(ScheduleActions);
   protected readonly repository = inject(ScheduleRepository);
@@ -103,7 +103,7 @@ export class SchedulesPage implements ViewWillEnter {
 
   /** Every entry signs in first (restoring a stored sign-in or opening the login dialog). */
   ionViewWillEnter(): void {
-    this.auth.init().subscribe({
+    this.session.signIn().subscribe({
       next: () => this.onSignedIn(),
       error: (failure: SignInFailure) => void this.navigation.toastThenReturnToRoot(failure.message),
     });

@@ -29,6 +29,7 @@ import { finalize } from 'rxjs';
 import { AuthService } from '../../backend/auth-service';
 import type { SignInFailure } from '../../backend/sign-in-failure';
 import { PatientRepository } from '../../backend/patient-repository';
+import { Session } from '../../backend/session';
 import { Icon } from '../../display/icon';
 import { PatientAddressPipe } from '../../display/patient-address';
 import { rowHeight } from '../../display/row-height';
@@ -76,6 +77,7 @@ import { SearchBar } from './search-bar';
 })
 export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly navigation = inject(Navigation);
   protected readonly repository = inject(PatientRepository);
@@ -120,7 +122,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   /** Every entry signs in first (restoring a stored sign-in or opening the login dialog). */
   ionViewWillEnter(): void {
     if (this.searchText()) void this.loadSearch();
-    this.auth.init().subscribe({
+    this.session.signIn().subscribe({
       next: () => this.onSignedIn(),
       error: (failure: SignInFailure) => void this.navigation.toastThenReturnToRoot(failure.message),
     });

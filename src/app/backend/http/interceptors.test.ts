@@ -1,10 +1,4 @@
-import {
-  HTTP_INTERCEPTORS,
-  HttpClient,
-  HttpErrorResponse,
-  provideHttpClient,
-  withInterceptorsFromDi,
-} from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import {
   HttpTestingController,
   provideHttpClientTesting,
@@ -14,16 +8,17 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { Observable } from 'rxjs';
-import { ApiConfig } from './api-config';
-import { AuthInterceptor, REQUEST_TIMEOUT_MS } from './auth-interceptor';
-import { AuthService } from './auth-service';
-import { UNREADABLE_TOKEN_MESSAGE } from './failure-texts';
-import { SignInFailure } from './sign-in-failure';
-import { FakeKeyValueStore, fakeJwt } from '../../testing/fake-key-value-store';
-import { KeyValueStore } from './key-value-store';
-import { getList } from './list-request';
-import { LOGIN_DIALOG } from './login-dialog';
-import { SESSION_ENDED } from './session-ended';
+import { ApiConfig } from '../api-config';
+import { AuthService } from '../auth-service';
+import { UNREADABLE_TOKEN_MESSAGE } from '../failure-texts';
+import { SignInFailure } from '../sign-in-failure';
+import { FakeKeyValueStore, fakeJwt } from '../../../testing/fake-key-value-store';
+import { KeyValueStore } from '../key-value-store';
+import { getList } from '../list-request';
+import { LOGIN_DIALOG } from '../login-dialog';
+import { SESSION_ENDED } from '../session-ended';
+import { provideBackendHttp } from './interceptors';
+import { REQUEST_TIMEOUT_MS } from './request-timeout';
 
 /** RxJS times with intervals; faking only those leaves `settle` on real time. */
 const RXJS_TIMERS: ('setInterval' | 'clearInterval')[] = ['setInterval', 'clearInterval'];
@@ -36,7 +31,7 @@ interface AlertShown {
   buttons?: unknown[];
 }
 
-describe('AuthInterceptor', () => {
+describe("the backend's interceptors", () => {
   let store: FakeKeyValueStore;
   let alerts: AlertShown[];
   let openLoginDialog: ReturnType<typeof vi.fn>;
@@ -68,9 +63,8 @@ describe('AuthInterceptor', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(withInterceptorsFromDi()),
+        provideBackendHttp(),
         provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
         { provide: AlertController, useValue: alertController },
         { provide: LOGIN_DIALOG, useValue: openLoginDialog },
         { provide: SESSION_ENDED, useValue: endSession },
