@@ -203,7 +203,7 @@ export class SchedulesPage implements ViewWillEnter {
     this.followFitter(viewport);
     // The bar above the list comes and goes with the overdue entries, and the list's height with it.
     requestAnimationFrame(() => viewport.checkViewportSize());
-    if (this.opensAtToday && this.overdue().count > 0) this.scrollToEntry(() => this.overdue().firstCurrent);
+    if (this.opensAtToday) this.scrollToEntry(() => this.overdue().firstCurrent);
     this.seeWhereListIs();
   }
 
