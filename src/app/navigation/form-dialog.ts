@@ -36,11 +36,14 @@ export abstract class FormDialog<F extends FormGroup> implements OnInit {
   /** The values the form opens with when nothing was `entered`; inputs are set by then. */
   protected abstract startingValues(): FormValues<F>;
 
-  /** The form's values when the dialog opened; none when it opened with what was typed before. */
+  /**
+   * The form's values when the dialog opened; none when it opened with what was typed before, which
+   * then always counts as typed work.
+   */
   private openedWith: string | undefined;
 
   constructor() {
-    guardTypedWork(() => this.openedWith === undefined || formValues(this.form) !== this.openedWith);
+    guardTypedWork(() => formValues(this.form) !== this.openedWith);
   }
 
   ngOnInit(): void {

@@ -16,7 +16,11 @@ export interface OverdueEntries {
  * `clock` the time of drawing). The list keeps its order: the backend lists schedules by their moment,
  * so the overdue ones come first and the oldest is the first, but nothing here counts on it.
  */
-export function overdueEntries(list: readonly Schedule[], now: string, clock: Date): OverdueEntries {
+export function overdueEntries(
+  list: readonly Pick<Schedule, 'dateTime'>[],
+  now: string,
+  clock: Date,
+): OverdueEntries {
   let count = 0;
   let firstCurrent = -1;
   let oldest = 0;
