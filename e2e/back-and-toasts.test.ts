@@ -82,7 +82,7 @@ test('a save that fails never shows two toasts at once: "Saving..." makes way fo
     const seen: string[] = [];
     let most = 0;
     const visible = () =>
-      Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast')).filter(
+      Array.from(document.querySelectorAll<HTMLElement & { message?: unknown }>('ion-toast')).filter(
         (toast) => !toast.classList.contains('overlay-hidden'),
       );
     const look = () => {
@@ -114,11 +114,9 @@ test('a save that fails never shows two toasts at once: "Saving..." makes way fo
   await form.getByRole('button', { name: 'Save patient' }).click();
 
   const seen = () => page.evaluate(() => (window as unknown as { toastsSeen(): unknown }).toastsSeen());
-  await expect
-    .poll(seen)
-    .toEqual({
-      seen: ['Saving...', expect.stringMatching(/^Error occured: Http failure response for /)],
-      most: 1,
-    });
+  await expect.poll(seen).toEqual({
+    seen: ['Saving...', expect.stringMatching(/^Error occured: Http failure response for /)],
+    most: 1,
+  });
   await expect(page.locator('ion-toast')).toHaveCount(1);
 });
