@@ -85,9 +85,16 @@ await withServedApp(async (standIn, browser) => {
   await page.waitForTimeout(1000); // the menu's closing animation
   const inPage = await entries.count();
 
-  // "Done" on the first entry, slid open as a finger would: from the tap to the end of the frame that
-  // shows the new state (the status written into the shared record, the options closing).
-  const first = entries.first();
+  // "Done" on the entry at the list's top (the list opens at today, with entries drawn above it out of
+  // view), slid open as a finger would: from the tap to the end of the frame that shows the new state
+  // (the status written into the shared record, the options closing).
+  const top = await page.evaluate(`(() => {
+    const viewport = document.querySelector('page-schedules cdk-virtual-scroll-viewport');
+    const edge = viewport.getBoundingClientRect().top;
+    const entries = Array.from(viewport.querySelectorAll('ion-item-sliding'));
+    return entries.findIndex((entry) => entry.getBoundingClientRect().bottom > edge + 1);
+  })()`);
+  const first = entries.nth(top as number);
   const firstHeading = await first.locator('h2').textContent();
   const box = await first.boundingBox();
   if (!box) throw new Error('no entry on screen');
@@ -122,7 +129,10 @@ await withServedApp(async (standIn, browser) => {
   await page.locator('ion-toast').getByText('Schedule successfully updated.').waitFor();
   // The new list leaves the done entry out.
   await page.waitForFunction(
-    (heading) => document.querySelector('page-schedules ion-item h2')?.textContent !== heading,
+    (heading) =>
+      Array.from(document.querySelectorAll('page-schedules ion-item h2')).every(
+        (shown) => shown.textContent !== heading,
+      ),
     firstHeading,
   );
 

@@ -341,7 +341,7 @@ test('a lookup opened before any list arrived shows a spinner, then the list its
 test.describe('where dialogs do not fill the screen', () => {
   test.use({ viewport: { width: 1024, height: 1366 } });
 
-  test('a tap outside or the back action closes the lookup without a choice; the new-physician dialog stays', async ({
+  test('a tap outside or the back action closes the lookup without a choice; the new-physician dialog stays on a tap outside', async ({
     page,
     standIn,
   }) => {
@@ -362,10 +362,14 @@ test.describe('where dialogs do not fill the screen', () => {
 
     const create = await openNewPhysician(page);
     await page.mouse.click(20, 20);
-    await page.keyboard.press('Escape');
     await delay(500);
     await expect(create).toBeVisible();
     await create.getByRole('button', { name: 'Close' }).click();
+    await expect(create).toHaveCount(0);
+    expect(await doctorCard(page)).toEqual(before);
+    // Escape is the web's back button: it closes the untouched dialog as the back button does.
+    await openNewPhysician(page);
+    await page.keyboard.press('Escape');
     await expect(create).toHaveCount(0);
     expect(await doctorCard(page)).toEqual(before);
   });

@@ -247,6 +247,29 @@ test.describe('with 2,000 patients', () => {
     await expect(added).not.toHaveClass(/\bjust-added\b/);
     await expect(added).toBeInViewport({ ratio: 1 });
   });
+  test('a patient added under a search that would hide them clears the search and is scrolled to', async ({
+    page,
+    standIn,
+  }) => {
+    const items = await openLongList(page, standIn);
+    await expect(items.first()).toBeVisible();
+    await searchField(page).fill('Nobody by this name');
+    await expect(page.getByText('No patients match "Nobody by this name".', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Add patient' }).click();
+    const form = dialog(page, 'Add patient');
+    await form.getByLabel('First', { exact: true }).fill('Zelda');
+    await form.getByLabel('Last', { exact: true }).fill('Newcomer');
+    await form.getByLabel('Phone', { exact: true }).fill('2015559999');
+    await form.getByRole('button', { name: 'Save patient' }).click();
+
+    await expect(toast(page, 'Patient added.')).toBeVisible();
+    await expect(searchField(page)).toHaveValue('');
+    const added = items.filter({ hasText: 'Zelda Newcomer' });
+    await expect(added).toBeInViewport({ ratio: 1 });
+    await expect(added).toHaveClass(/\bjust-added\b/);
+    expect((await topOfList(page)).rowIndex).toBeGreaterThan(1990);
+    await expect(page.locator('patients-page .no-match')).toHaveCount(0);
+  });
 });
 
 test('the phones call and the address opens no map in a browser', async ({ page, standIn }) => {

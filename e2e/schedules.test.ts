@@ -4,6 +4,7 @@ import { axeViolations } from './support/accessibility';
 import { expect, signIn, test } from './support/fixtures';
 import { dialog, newFitter, toast, type Fitter, type StoredPatient } from './support/patients';
 import { settled } from './support/settled';
+import { StandIn } from './support/stand-in';
 
 // A fixed zone and clock: Wednesday 12 June 2030, 1 PM in Los Angeles (UTC-7).
 test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
@@ -678,4 +679,70 @@ test('a toast sits above the tab bar and leaves the tabs to the finger', async (
   await page.getByRole('tab', { name: 'Patient Info' }).click({ timeout: 2000 });
   await expect(page.locator('page-patient patient-info')).toBeVisible();
   await expect(page.locator('ion-toast', { hasText: 'Schedule successfully updated.' })).toBeVisible();
+});
+
+test('"Planned" with overdue entries opens at today; its bar goes up to the oldest and back', async ({
+  page,
+  standIn,
+}) => {
+  const fitter = await newFitter(standIn);
+  const ann = await fitter.addPatient(ANN);
+  // Twelve overdue entries, then eight of today or later: more than the list shows at once either way.
+  const overdue = [1, 2, 3, 4, 5, 6].flatMap((day) =>
+    ['08:00:00', '15:00:00'].map((time) => `2030-06-0${day}T${time}-07:00`),
+  );
+  const current = [
+    at(12, '09:00:00'),
+    at(12, '17:00:00'),
+    ...[13, 14, 15, 16, 17, 18].map((day) => at(day, '10:00:00')),
+  ];
+  const stored = await Promise.all(
+    [...overdue, ...current].map((dateTime) => fitter.addSchedule(ann, { type: '1', dateTime })),
+  );
+  await openApp(page, fitter);
+  await openPlanned(page);
+
+  const list = page.locator('page-schedules cdk-virtual-scroll-viewport');
+  /** The heading of the entry at the list's top edge. */
+  const atTop = () =>
+    list.evaluate((viewport) => {
+      const top = viewport.getBoundingClientRect().top;
+      const entry = Array.from(viewport.querySelectorAll('ion-item-sliding')).find(
+        (shown) => Math.abs(shown.getBoundingClientRect().top - top) < 1,
+      );
+      return entry?.querySelector('h2')?.textContent?.trim();
+    });
+  const toOldest = page.getByRole('button', { name: '12 overdue', exact: true });
+  const toToday = page.getByRole('button', { name: 'Today', exact: true });
+  const todayFirst = 'Wednesday, 12 Jun 2030, 9:00 AM today';
+  const oldest = 'Saturday, 1 Jun 2030, 8:00 AM overdue';
+
+  await expect.poll(atTop).toBe(todayFirst);
+  await expect(toOldest).toBeVisible();
+  await expect(toToday).toHaveCount(0);
+  // A little up into the overdue part by the fitter's own scroll: "Today" is offered.
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -150);
+  await expect(toToday).toBeVisible();
+
+  await toOldest.click();
+  await expect.poll(atTop).toBe(oldest);
+  await expect(toToday).toBeVisible();
+  await toToday.click();
+  await expect.poll(atTop).toBe(todayFirst);
+  await expect(toToday).toHaveCount(0);
+
+  // With nothing overdue there is no bar, and the list opens at its first entry.
+  const { access_token: token } = await standIn.login(fitter.username, fitter.password);
+  const fid = StandIn.fitterId(token);
+  for (const schedule of stored.slice(0, overdue.length)) {
+    const path = `/fitters/${fid}/patients/${ann.id}/schedules/${schedule.id}`;
+    expect((await standIn.api(token, 'PUT', path, { schedule: { status: 2 } })).status).toBe(200);
+  }
+  await openPlanned(page);
+  await expect(planned(page).first().locator('h2')).toHaveText(todayFirst);
+  await expect.poll(atTop).toBe(todayFirst);
+  await expect(page.locator('page-schedules .overdue-bar')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /overdue$/ })).toHaveCount(0);
 });

@@ -30,18 +30,38 @@ function bottomControl(): HTMLElement | undefined {
 
 /**
  * Short messages at the bottom of the screen, above its tab bar or add button. A toast takes no tap
- * but on its own button (styles.scss): what lies beneath or beside it stays in reach.
+ * but on its own button (styles.scss): what lies beneath or beside it stays in reach. One toast at a
+ * time: a new toast replaces the one on screen, which goes at once, before the new one comes, so two
+ * are never seen together, one over the other. Toasts come in the order they were asked for.
  */
 @Injectable({ providedIn: 'root' })
 export class Toaster {
   private readonly injector = inject(Injector);
+  /** The toast shown last (it may have gone by itself since), once it is on screen. */
+  private last: Promise<HTMLIonToastElement | undefined> = Promise.resolve(undefined);
 
   /**
    * Shows `message` for `duration` ms, with `action` as its one button when given; resolves once the
    * toast is on screen. The toast component is loaded with the first toast: the first start does not
    * carry it.
    */
-  async presentToast(message: string, duration = TOAST_DURATION_MS, action?: ToastAction): Promise<void> {
+  presentToast(message: string, duration = TOAST_DURATION_MS, action?: ToastAction): Promise<void> {
+    const shown = this.last.then((previous) => this.replace(previous, message, duration, action));
+    this.last = shown.catch(() => undefined);
+    return shown.then(() => undefined);
+  }
+
+  /** Loads the toast component ahead of the first toast. */
+  preload() {
+    return import('@ionic/angular/toast-controller');
+  }
+
+  private async replace(
+    previous: HTMLIonToastElement | undefined,
+    message: string,
+    duration: number,
+    action: ToastAction | undefined,
+  ): Promise<HTMLIonToastElement> {
     const { ToastController } = await this.preload();
     const toast = await this.injector.get(ToastController).create({
       message,
@@ -50,11 +70,12 @@ export class Toaster {
       positionAnchor: bottomControl(),
       buttons: action ? [{ text: action.text, handler: action.handler }] : undefined,
     });
+    if (previous) {
+      // Without its leaving animation, the toast is out of the page by the time dismiss resolves.
+      previous.animated = false;
+      await previous.dismiss();
+    }
     await toast.present();
-  }
-
-  /** Loads the toast component ahead of the first toast. */
-  preload() {
-    return import('@ionic/angular/toast-controller');
+    return toast;
   }
 }

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { Dialogs } from '../../navigation/dialogs';
 import type { NewPatient } from '../patient-form/patient-form-groups';
 import { PatientCreatePage } from './page-patient-create';
 
@@ -14,10 +15,16 @@ async function open(entered?: NewPatient) {
       { provide: ModalController, useValue: modal },
     ],
   });
+  // What the dialog tells the back button: whether it holds typed work.
+  const held: (() => boolean)[] = [];
+  vi.spyOn(TestBed.inject(Dialogs), 'holdTypedWork').mockImplementation((_host, changed) => {
+    held.push(changed);
+    return () => undefined;
+  });
   const fixture = TestBed.createComponent(PatientCreatePage);
   if (entered) fixture.componentRef.setInput('entered', entered);
   await fixture.whenStable();
-  return { dialog: fixture.componentInstance, modal };
+  return { dialog: fixture.componentInstance, modal, typedWork: () => held.map((changed) => changed()) };
 }
 
 describe('the add-patient dialog', () => {
@@ -69,9 +76,11 @@ describe('the add-patient dialog', () => {
       ...{ address1: '', address2: '', state: 'NJ', zipCode: zip, email: '', sex: 'F' },
       birthday: '1950-03-07T09:00:00-08:00',
     };
-    const { dialog } = await open(entered);
+    const { dialog, typedWork } = await open(entered);
     expect(dialog.form.getRawValue()).toEqual(entered);
     expect(dialog.isReadyToSave()).toBe(ready);
+    // What was typed before the failed save is typed work, though nothing changed since.
+    expect(typedWork()).toEqual([true]);
   });
 
   it('refuses letters in the ZIP', async () => {

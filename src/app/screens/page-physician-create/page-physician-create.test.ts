@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { Dialogs } from '../../navigation/dialogs';
 import { PhysicianCreatePage } from './page-physician-create';
 
 const VALID = {
@@ -28,9 +29,15 @@ async function open() {
       { provide: ModalController, useValue: modal },
     ],
   });
+  // What the dialog tells the back button: whether it holds typed work.
+  const held: (() => boolean)[] = [];
+  vi.spyOn(TestBed.inject(Dialogs), 'holdTypedWork').mockImplementation((_host, changed) => {
+    held.push(changed);
+    return () => undefined;
+  });
   const fixture = TestBed.createComponent(PhysicianCreatePage);
   await fixture.whenStable();
-  return { dialog: fixture.componentInstance, modal };
+  return { dialog: fixture.componentInstance, modal, typedWork: () => held.map((changed) => changed()) };
 }
 
 describe('the new-physician dialog', () => {
@@ -67,5 +74,14 @@ describe('the new-physician dialog', () => {
     dialog.form.setValue(VALID);
     dialog.cancel();
     expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(null);
+  });
+
+  it('holds typed work while a field differs from how the dialog opened', async () => {
+    const { dialog, typedWork } = await open();
+    expect(typedWork()).toEqual([false]);
+    dialog.form.controls.npi.setValue('123');
+    expect(typedWork()).toEqual([true]);
+    dialog.form.controls.npi.setValue('');
+    expect(typedWork()).toEqual([false]);
   });
 });

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { UsStates } from '../../model/us-states';
 import { cancelDialog, doneWithForm } from '../../navigation/dialog-result';
+import { formValues, guardTypedWork } from '../../navigation/typed-work';
 import { FieldErrors } from '../../validation/field-errors';
 import { FormUntouchedNotice } from '../../validation/form-notice';
 import { readyToSave } from '../../validation/save-rule';
@@ -22,7 +23,7 @@ let dialogsOpened = 0;
 /**
  * The dialog in which the fitter enters a physician who is not in the shared list yet. It hands back
  * the twelve fields, or nothing; it never talks to the backend. Unlike the patient dialogs, "Save"
- * on an invalid form leaves it open.
+ * on an invalid form leaves it open. The back button asks before it closes the dialog on typed values.
  */
 @Component({
   selector: 'page-physician-create',
@@ -55,6 +56,11 @@ export class PhysicianCreatePage {
   protected readonly rows = PHYSICIAN_ROWS;
   /** Prefix of this dialog's element ids, unique while an earlier one is still closing. */
   protected readonly ids = `physician-create-${++dialogsOpened}`;
+
+  constructor() {
+    const openedWith = formValues(this.form);
+    guardTypedWork(() => formValues(this.form) !== openedWith);
+  }
 
   done(): void {
     void doneWithForm(this.modals, this.form, 'stay-open');

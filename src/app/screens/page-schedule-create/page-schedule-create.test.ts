@@ -9,6 +9,7 @@ import { AuthService } from '../../backend/auth-service';
 import { ScheduleRepository } from '../../backend/schedule-repository';
 import type { Patient } from '../../model/patient';
 import type { NewSchedule } from '../../model/schedule';
+import { Dialogs } from '../../navigation/dialogs';
 import { ScheduleCreatePage } from './page-schedule-create';
 
 const PATIENT: Patient = {
@@ -37,6 +38,13 @@ async function open(patient: Patient, entered?: NewSchedule) {
       { provide: AuthService, useValue: { user: signal({ id: '7', username: 'fitter' }) } },
     ],
   });
+  // What the dialog tells the back button: whether it holds typed work.
+  const held: (() => boolean)[] = [];
+  vi.spyOn(TestBed.inject(Dialogs), 'holdTypedWork').mockImplementation((_host, changed) => {
+    held.push(changed);
+    return () => undefined;
+  });
+  const typedWork = () => held.map((changed) => changed());
   const fixture = TestBed.createComponent(ScheduleCreatePage);
   fixture.componentRef.setInput('patient', patient);
   if (entered) fixture.componentRef.setInput('entered', entered);
@@ -46,7 +54,7 @@ async function open(patient: Patient, entered?: NewSchedule) {
     await fixture.whenStable();
     return Array.from(element.querySelectorAll(selector)).map((line) => line.textContent?.trim());
   };
-  return { dialog: fixture.componentInstance, modal, element, shown };
+  return { dialog: fixture.componentInstance, modal, element, shown, typedWork };
 }
 
 describe('the new-schedule dialog', () => {
@@ -96,6 +104,16 @@ describe('the new-schedule dialog', () => {
       zipCode: null,
       note: 'Call first',
     });
+  });
+
+  it('holds typed work while a field differs from how the dialog opened', async () => {
+    const { dialog, typedWork } = await open({ id: 13, first: 'Bob' });
+    expect(typedWork()).toEqual([false]);
+    dialog.form.controls.city.setValue('Trenton');
+    expect(typedWork()).toEqual([true]);
+    // Emptied again, the field that opened with nothing in it is as it opened.
+    dialog.form.controls.city.setValue('');
+    expect(typedWork()).toEqual([false]);
   });
 
   it('stays open on an invalid form, and a stored four-digit ZIP keeps it invalid', async () => {

@@ -1,5 +1,15 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +27,7 @@ import { ScheduleRepository } from '../../backend/schedule-repository';
 import { Session } from '../../backend/session';
 import type { SignInFailure } from '../../backend/sign-in-failure';
 import { Icon } from '../../display/icon';
+import { scrollListTo } from '../../display/list-scroll';
 import { localIsoNow } from '../../display/local-iso';
 import { rowHeight } from '../../display/row-height';
 import { TitleCasePipe } from '../../display/letter-case';
@@ -32,6 +43,7 @@ import { PhoneLink } from '../device-links/phone-link';
 import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
 import { ScheduleActions } from '../schedule-list/schedule-actions';
 import { MARK_WORDS, scheduleMark, type ScheduleMark } from '../schedule-list/schedule-mark';
+import { overdueEntries, overdueText } from './overdue';
 
 /**
  * Every entry has this height in rem, whatever its lines, so that the virtual list can place entries
@@ -39,9 +51,14 @@ import { MARK_WORDS, scheduleMark, type ScheduleMark } from '../schedule-list/sc
  */
 export const SCHEDULE_ROW_REMS = 7.5;
 
+/** What the fitter does that moves the list: after any of them, a new list no longer opens at today. */
+const FITTER_MOVES = ['pointerdown', 'wheel', 'keydown'] as const;
+
 /**
  * The "Planned" root: every pending schedule of the fitter, past, present and future, in the backend's
  * order. Today's headings are green and marked "Today", those of earlier days red and marked "Overdue".
+ * With overdue entries the list opens at the first entry of today or later, and a bar above it names
+ * the overdue entries and goes up to the oldest, and back to today.
  */
 @Component({
   selector: 'page-schedules',
@@ -82,6 +99,7 @@ export class SchedulesPage implements ViewWillEnter {
   private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
   private readonly actions = inject(ScheduleActions);
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly repository = inject(ScheduleRepository);
 
   /** When the menu made this screen the root; neither a refresh nor coming back renews it. */
@@ -100,6 +118,26 @@ export class SchedulesPage implements ViewWillEnter {
   );
 
   protected readonly trackSchedule = (_index: number, schedule: Schedule) => schedule.id;
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** The overdue entries of the list shown, found again for each new list. */
+  protected readonly overdue = computed(() => overdueEntries(this.pending(), this.now, new Date()));
+  protected readonly overdueText = computed(() => overdueText(this.overdue().count));
+  /** Whether entries before today's first are in view, so that "Today" would move the list down to it. */
+  protected readonly beforeToday = signal(false);
+  /**
+   * Until the fitter touches or scrolls the list, each list shown opens at today: the one held from
+   * before, then the one this screen fetched.
+   */
+  private opensAtToday = true;
+  private following = false;
+
+  constructor() {
+    afterRenderEffect(() => {
+      this.pending();
+      untracked(() => this.listShown());
+    });
+  }
 
   /** Every entry signs in first (restoring a stored sign-in or opening the login dialog). */
   ionViewWillEnter(): void {
@@ -145,5 +183,60 @@ export class SchedulesPage implements ViewWillEnter {
 
   presentToast(message: string): Promise<void> {
     return this.actions.presentToast(message);
+  }
+
+  /** The bar's count: up to the oldest overdue entry. */
+  protected toOldest(): void {
+    this.opensAtToday = false;
+    this.scrollToEntry(() => this.overdue().oldest);
+  }
+
+  /** The bar's "Today": back down to the first entry of today or later. */
+  protected toToday(): void {
+    this.opensAtToday = false;
+    this.scrollToEntry(() => this.overdue().firstCurrent);
+  }
+
+  private listShown(): void {
+    const viewport = this.viewport();
+    if (!viewport) return;
+    this.followFitter(viewport);
+    // The bar above the list comes and goes with the overdue entries, and the list's height with it.
+    requestAnimationFrame(() => viewport.checkViewportSize());
+    if (this.opensAtToday) this.scrollToEntry(() => this.overdue().firstCurrent);
+    this.seeWhereListIs();
+  }
+
+  /** Scrolls the entry at `place()` to the top of the list, or as far as the list's end allows. */
+  private scrollToEntry(place: () => number): void {
+    const viewport = this.viewport();
+    if (viewport) scrollListTo(viewport, () => Math.min(place() * this.itemHeight, this.maxOffset(viewport)));
+  }
+
+  private maxOffset(viewport: CdkVirtualScrollViewport): number {
+    const list = viewport.elementRef.nativeElement;
+    return Math.max(0, this.pending().length * this.itemHeight - list.clientHeight);
+  }
+
+  /** Offers "Today" while the list stands above it and could move down to it. */
+  private seeWhereListIs(): void {
+    const viewport = this.viewport();
+    if (!viewport || this.overdue().count === 0) return this.beforeToday.set(false);
+    const today = Math.min(this.overdue().firstCurrent * this.itemHeight, this.maxOffset(viewport));
+    this.beforeToday.set(viewport.measureScrollOffset('top') < today - 1);
+  }
+
+  /** Listens, once the list is there, to its scrolling and to the fitter's own moves of it. */
+  private followFitter(viewport: CdkVirtualScrollViewport): void {
+    if (this.following) return;
+    this.following = true;
+    const scrolled = viewport.elementScrolled().subscribe(() => this.seeWhereListIs());
+    const list = viewport.elementRef.nativeElement;
+    const moved = () => (this.opensAtToday = false);
+    for (const move of FITTER_MOVES) list.addEventListener(move, moved, { passive: true });
+    this.destroyRef.onDestroy(() => {
+      scrolled.unsubscribe();
+      for (const move of FITTER_MOVES) list.removeEventListener(move, moved);
+    });
   }
 }

@@ -1,9 +1,7 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { DestroyRef, Directive, afterNextRender, inject, input } from '@angular/core';
+import { scrollListTo } from '../../display/list-scroll';
 import type { Id } from '../../model/patient';
-
-/** Frames in which a scroll is tried again, about two seconds' worth. */
-const SCROLL_TRIES = 120;
 
 /** Where the fitter is in the list: the record at the top, and how far the list is scrolled past it. */
 export interface Place {
@@ -101,24 +99,13 @@ export class ListPlace {
     return record ? { id: record.id, offset: top - index * this.rowHeight() } : undefined;
   }
 
-  /**
-   * Scrolls the list to `offset`, clamped to the list's length. The viewport takes a new list's length a
-   * frame or two after the list changes, and a list that is still coming on screen (a new root during its
-   * transition) cannot scroll yet, so the scroll is set again on the next frames until it holds.
-   */
+  /** Scrolls the list to `offset`, clamped to the list's length. */
   private scrollTo(offset: number): void {
-    const viewport = this.viewport;
-    const target = () =>
+    scrollListTo(this.viewport, () =>
       Math.max(
         0,
         Math.min(offset, this.records().length * this.rowHeight() + this.endSpace() - this.listHeight()),
-      );
-    let frames = 0;
-    const step = () => {
-      viewport.scrollToOffset(target());
-      if (Math.abs(viewport.measureScrollOffset('top') - target()) > 1 && ++frames < SCROLL_TRIES)
-        requestAnimationFrame(step);
-    };
-    step();
+      ),
+    );
   }
 }

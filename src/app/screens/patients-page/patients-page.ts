@@ -187,13 +187,17 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
     if (added && this.addedPending) {
       this.addedPending = false;
       const patient = findAddedPatient(this.repository.patients() ?? [], added);
-      if (patient && this.shown().includes(patient)) return this.reveal(patient);
+      if (patient) return this.reveal(patient);
     }
     this.list().keep(place);
   }
 
-  /** Scrolls the new patient to the middle of the list and marks it for a moment. */
+  /**
+   * Scrolls the new patient to the middle of the list and marks it for a moment. A search that would
+   * hide the new patient is cleared first: the fitter always sees whom they added.
+   */
   private reveal(patient: Patient): void {
+    if (!this.shown().includes(patient)) this.searchText.set('');
     this.list().centre(patient);
     this.marked.set(patient.id);
     const unmark = setTimeout(() => this.marked.set(undefined), ADDED_MARK_MS);
