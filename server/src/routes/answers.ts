@@ -23,6 +23,10 @@ export function pathId(text: string): number | undefined {
   return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined;
 }
 
+/** The record id a path names under `name`, read before the route's schema has read the path. */
+export const rawPathId = (request: { params: unknown }, name: string): number | undefined =>
+  pathId(String((request.params as Record<string, unknown>)[name]));
+
 /**
  * The encoding to send to a client with this Accept-Encoding: Brotli when it takes it, else gzip, else none.
  * A coding given "q=0" is refused; "*" stands for any coding not named.
