@@ -28,7 +28,8 @@ export function scheduleRoutes(scope: FastifyInstance, backend: Backend): void {
       // A patient that does not exist answers 404 whatever the body holds.
       preValidation: async (request, reply) => {
         const patientId = rawPathId(request, 'pid');
-        if (patientId === undefined || !patients.find(request.fitterId, patientId)) return sendNotFound(reply);
+        if (patientId === undefined || !patients.find(request.fitterId, patientId))
+          return sendNotFound(reply);
       },
     },
     async (request, reply) => {

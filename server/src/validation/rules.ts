@@ -112,18 +112,20 @@ export function textField(label: string, rules: readonly Rule[], required?: stri
  * set. Like a required text, it may be left out of an edit that takes it with `.optional()`.
  */
 export function codeField(codes: readonly string[], message: string, required: string) {
-  const field = z.custom<unknown>(() => true).transform((value, context) => {
-    if (value === undefined || value === null || value === '') {
-      context.addIssue({ code: 'custom', message: required });
-      return z.NEVER;
-    }
-    const text = typeof value === 'number' ? String(value) : value;
-    if (typeof text !== 'string' || !codes.includes(text)) {
-      context.addIssue({ code: 'custom', message });
-      return z.NEVER;
-    }
-    return text;
-  });
+  const field = z
+    .custom<unknown>(() => true)
+    .transform((value, context) => {
+      if (value === undefined || value === null || value === '') {
+        context.addIssue({ code: 'custom', message: required });
+        return z.NEVER;
+      }
+      const text = typeof value === 'number' ? String(value) : value;
+      if (typeof text !== 'string' || !codes.includes(text)) {
+        context.addIssue({ code: 'custom', message });
+        return z.NEVER;
+      }
+      return text;
+    });
   fieldSchemas.set(field, {
     enum: [...codes, ...codes.map(Number)],
     description: 'A code, as its text or as the number it spells.',
