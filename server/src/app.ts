@@ -13,6 +13,7 @@ import { physicianRoutes } from './routes/physicians.ts';
 import { scheduleRoutes } from './routes/schedules.ts';
 import { inlineScriptHashes, isApiPath, staticAppRoutes } from './routes/static-app.ts';
 import type { Settings } from './settings.ts';
+import { RefusedRequest, zodValidator } from './validation/refused.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -122,6 +123,12 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ message: 'Internal server error.' });
     }
+    // A path that does not fit its route names no record; a body that its route refuses answers the
+    // messages of each field, in the order of the record's fields.
+    if (error instanceof RefusedRequest) {
+      if (error.validationContext === 'params') return reply.code(404).send(NOT_FOUND);
+      return reply.code(400).send({ errors: error.errors });
+    }
     if (status === 413) return reply.code(413).send({ message: 'The request body is too large.' });
     if (status === 415) return reply.code(415).send({ message: 'The body must be JSON.' });
     // A body that is not JSON at all; its text is not echoed back.
@@ -130,13 +137,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     return reply.code(status).send({ message: 'The request was not accepted.' });
   });
 
-  // The routes' JSON schemas describe the wire for the API document and serialise the answers built as
-  // objects. Bodies are checked by the zod schemas beside the routes, whose messages are the app's own, so
-  // Fastify's own validation lets everything through to them.
-  // Fastify takes any answer but a failure's own `errors` as a pass, so a validator that answers false or
-  // nothing, or none at all, lets everything through alike.
-  // Stryker disable next-line ArrowFunction,BooleanLiteral: see above
-  app.setValidatorCompiler(() => () => true);
+  // Each route's zod schemas check its path, headers and body before the handler runs.
+  app.setValidatorCompiler(zodValidator);
   openApiDocument(app);
   app.register(async (routes) => {
     routes.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }));

@@ -83,6 +83,9 @@ const cases: [string, Route, unknown, Record<string, string[]>][] = [
   ['surrogates the wrong way round', 'add physician', physician({ last: 'Ho\ude00\ud83duse' }), { last: ['Last must be valid text.'] }],
   ['a high surrogate at the end', 'edit patient', { patient: { city: 'Milford\ud83d' } }, { city: ['City must be valid text.'] }],
   ['a lone surrogate in a digits field', 'edit schedule', { schedule: { phone: '201555012\ud800' } }, { phone: ['Phone must be valid text.'] }],
+  ['a first name of 60,000 characters', 'add patient', patient({ first: 'f'.repeat(60_000) }), { first: ["First can't contain more than 255 symbols."] }],
+  ['an e-mail of 256 characters', 'edit patient', { patient: { email: `${'m'.repeat(244)}@example.com` } }, { email: ["E-mail can't contain more than 255 symbols."] }],
+  ['a physician middle name of 256 characters', 'add physician', physician({ middle: 'm'.repeat(256) }), { middle: ["Middle can't contain more than 255 symbols."] }],
 ]; // prettier-ignore
 
 it.each(cases)(
@@ -96,6 +99,28 @@ it.each(cases)(
     expect(t.snapshot()).toEqual(before);
   },
 );
+
+it('stores texts at the longest each dialog allows, and 255 characters where it sets no limit', async () => {
+  const longest = { first: 'f'.repeat(255), middle: 'm'.repeat(255), last: 'l'.repeat(255), city: 'c'.repeat(25), address1: 'a'.repeat(255), address2: 'b'.repeat(255), email: `${'e'.repeat(243)}@example.com` };
+  const answer = await t.api(token, 'POST', paths['add patient'], patient(longest));
+  expect(answer.status).toBe(201);
+  expect(answer.body.patient).toMatchObject(longest);
+  const doctor = { first: 'f'.repeat(25), middle: 'm'.repeat(255), last: 'l'.repeat(35), stateLicense: 'L'.repeat(20) };
+  expect((await t.api(token, 'POST', paths['add physician'], physician(doctor))).body.physician).toMatchObject(doctor);
+  const note = { note: 'n'.repeat(255), address: 'a'.repeat(255), city: 'c'.repeat(25) };
+  expect((await t.api(token, 'PUT', paths['edit schedule'], { schedule: note })).body.schedule).toMatchObject(note);
+}); // prettier-ignore
+
+it.each<[Route, string]>([
+  ['edit patient', '/fitters/{fid}/patients/99999'],
+  ['add schedule', '/fitters/{fid}/patients/99999/schedules'],
+  ['edit schedule', '/fitters/{fid}/patients/{pid}/schedules/99999'],
+])('%s: a record that does not exist answers 404 whatever the body holds', async (route, template) => {
+  const [, , fid, , pid] = paths[route].split('/');
+  const url = template.replace('{fid}', fid).replace('{pid}', pid);
+  const answer = await t.api(token, route.startsWith('edit') ? 'PUT' : 'POST', url, { [route.split(' ')[1]]: { phone: '1', phone1: '1', type: '9' } });
+  expect([answer.status, answer.body]).toEqual([404, { message: 'Not found.' }]);
+}); // prettier-ignore
 
 it('requires every physician field but the second address line and the middle name', async () => {
   const answer = await t.api(token, 'POST', '/physicians', { physician: {} });

@@ -247,6 +247,7 @@ describe('the API document', () => {
   // what it refuses for a rule they can state, they refuse.
   it.each<[string, string, string, unknown, unknown]>([
     ['POST', '/api/v1/fitters/{fid}/patients', 'a phone of one digit', { patient: newPatient() }, { patient: newPatient({ phone1: '1' }) }],
+    ['POST', '/api/v1/fitters/{fid}/patients', 'a first name of 256 characters', { patient: newPatient({ first: 'f'.repeat(255) }) }, { patient: newPatient({ first: 'f'.repeat(256) }) }],
     ['POST', '/api/v1/fitters/{fid}/patients', 'an unknown state', { patient: newPatient({ state: '' }) }, { patient: newPatient({ state: 'XX' }) }],
     ['PUT', '/api/v1/fitters/{fid}/patients/{id}', 'an unknown stage', { patient: { stage: 1.2 } }, { patient: { stage: 2 } }],
     ['POST', '/api/v1/fitters/{fid}/patients/{pid}/schedules', 'a date without an offset', { schedule: newSchedule() }, { schedule: newSchedule({ dateTime: '2025-06-03T10:30:00' }) }],

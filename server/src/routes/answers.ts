@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { PLAIN_UP_TO, type ListCache, type ListEncoding, type ListQuery } from '../db/list-cache.ts';
-import type { FieldErrors } from '../validation/rules.ts';
 
 export const NOT_FOUND = { message: 'Not found.' };
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -15,13 +14,14 @@ export function sendWrapped(reply: FastifyReply, status: number, member: string,
 
 export const sendNotFound = (reply: FastifyReply): FastifyReply => reply.code(404).send(NOT_FOUND);
 
-export const sendErrors = (reply: FastifyReply, errors: FieldErrors): FastifyReply =>
-  reply.code(400).send({ errors });
-
 /** A record id from a path: a positive whole number, else undefined (which answers 404). */
 export function pathId(text: string): number | undefined {
   return /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined;
 }
+
+/** The record id a path names under `name`, read before the route's schema has read the path. */
+export const rawPathId = (request: { params: unknown }, name: string): number | undefined =>
+  pathId(String((request.params as Record<string, unknown>)[name]));
 
 /**
  * The encoding to send to a client with this Accept-Encoding: Brotli when it takes it, else gzip, else none.

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { prepareDummyHash, verifyPassword } from '../auth/passwords.ts';
 import type { TokenAnswer } from '../auth/sessions.ts';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Backend } from '../backend.ts';
+import { RefusedRequest } from '../validation/refused.ts';
 import { ROUTE_SCHEMAS } from './wire-schemas.ts';
 
 const REFUSED_LOGIN = { message: 'Invalid username or password.' };
@@ -15,8 +17,10 @@ const REFUSED_REFRESH = { message: 'The sign-in has expired. Please sign in agai
 const UNSUPPORTED_GRANT = { message: 'Unsupported grant type.' };
 const NOT_JSON = { message: 'The body must be JSON.' };
 
-const field = (body: unknown, name: string): unknown =>
-  typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+// A body the route's schema refuses answers 401 with the route's own refusal, as a wrong password does:
+// a token route answers no field messages.
+const refusedFields = (request: FastifyRequest): string[] | undefined =>
+  request.validationError instanceof RefusedRequest ? Object.keys(request.validationError.errors) : undefined;
 
 // Token answers are secrets: no cache may keep them.
 const sendTokens = (reply: FastifyReply, answer: TokenAnswer): FastifyReply =>
@@ -34,15 +38,16 @@ async function onlyJson(request: FastifyRequest, reply: FastifyReply): Promise<v
  * refresh of its own). Sign-ins are counted before the password is checked, and a successful one is taken
  * back. Failures count per user name at one address (the usual limit), and per user name and per address
  * over all others (a ceiling an order higher): one address cannot lock a fitter out everywhere, and guessing
- * from many addresses stays bounded. A request without a user name is refused without counting, so that
- * nobody can use up an address's attempts with empty requests.
+ * from many addresses stays bounded. A body without a user name, or whose password is not text, is refused
+ * without counting, so that nobody can use up an address's attempts with empty requests.
  */
-export function authRoutes(app: FastifyInstance, backend: Backend): void {
+export function authRoutes(scope: FastifyInstance, backend: Backend): void {
+  const app = scope.withTypeProvider<ZodTypeProvider>();
   void prepareDummyHash();
-  app.post('/app/login', { onRequest: onlyJson, schema: ROUTE_SCHEMAS.login }, async (request, reply) => {
-    const username = field(request.body, 'username');
-    const password = field(request.body, 'password');
-    if (typeof username !== 'string' || username === '') return reply.code(401).send(REFUSED_LOGIN);
+  const options = { onRequest: onlyJson, attachValidation: true };
+  app.post('/app/login', { ...options, schema: ROUTE_SCHEMAS.login }, async (request, reply) => {
+    if (refusedFields(request)) return reply.code(401).send(REFUSED_LOGIN);
+    const { username, password } = request.body;
     // Stryker disable next-line MethodExpression: folding to upper case counts "Fiona" and "fiona" as one name just as well
     const name = username.toLowerCase();
     const { settings } = backend;
@@ -61,10 +66,7 @@ export function authRoutes(app: FastifyInstance, backend: Backend): void {
     const { attempt } = reservation;
 
     const fitter = backend.fitters.byName(username);
-    const accepted =
-      typeof password === 'string' &&
-      password !== '' &&
-      (await verifyPassword(fitter?.passwordHash, password));
+    const accepted = password !== '' && (await verifyPassword(fitter?.passwordHash, password));
     if (!fitter || !accepted) return reply.code(401).send(REFUSED_LOGIN);
     backend.loginLimiter.release(attempt);
     // The fitter's own slips at this address are forgiven; the ceilings keep counting, so that a success
@@ -73,11 +75,14 @@ export function authRoutes(app: FastifyInstance, backend: Backend): void {
     return sendTokens(reply, await backend.sessions.open(fitter.id));
   });
 
-  app.post('/gim/token', { onRequest: onlyJson, schema: ROUTE_SCHEMAS.refresh }, async (request, reply) => {
-    if (field(request.body, 'grant_type') !== 'refresh_token') return reply.code(401).send(UNSUPPORTED_GRANT);
-    const token = field(request.body, 'refresh_token');
+  app.post('/gim/token', { ...options, schema: ROUTE_SCHEMAS.refresh }, async (request, reply) => {
+    const refused = refusedFields(request);
+    // A body whose only fault is its refresh token (none, or not text) is an expired sign-in; any other
+    // fault makes it another grant.
+    if (refused?.some((name) => name !== 'refresh_token')) return reply.code(401).send(UNSUPPORTED_GRANT);
+    const token = refused ? null : request.body.refresh_token;
     // No refresh token hashes like an empty one: an empty one is simply not found.
-    const answer = typeof token === 'string' ? await backend.sessions.refresh(token) : undefined;
+    const answer = token === null ? undefined : await backend.sessions.refresh(token);
     return answer ? sendTokens(reply, answer) : reply.code(401).send(REFUSED_REFRESH);
   });
 }

@@ -1,5 +1,7 @@
-import swagger from '@fastify/swagger';
+import swagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
+import { createJsonSchemaTransform } from 'fastify-type-provider-zod';
+import { documentedField } from '../validation/rules.ts';
 import { SHARED_SCHEMAS } from './wire-schemas.ts';
 
 export const OPENAPI_PATH = '/openapi.json';
@@ -23,6 +25,27 @@ Recommended, not required (the app works without them, but is slow on a phone's 
 - Compressed answers: Brotli or gzip as Accept-Encoding allows.
 - Tags: a strong ETag on each list, and 304 without a body when If-None-Match names the current one.
 - Time order: the schedules list ordered by the moment dateTime names, then by id.`;
+
+// A route's zod schemas become JSON Schema in the document; a field made by the validation rules shows what
+// its rules check (zod sees only a refinement it cannot describe).
+const zodToJson = createJsonSchemaTransform({
+  zodToJsonConfig: {
+    override: ({ zodSchema, jsonSchema }) => {
+      const documented = documentedField(zodSchema);
+      if (!documented) return;
+      for (const key of Object.keys(jsonSchema)) delete (jsonSchema as Record<string, unknown>)[key];
+      Object.assign(jsonSchema, structuredClone(documented));
+    },
+  },
+});
+
+// Answers are JSON Schemas already, so only the request's parts go through zod.
+const transform: FastifyDynamicSwaggerOptions['transform'] = (document) => {
+  if (!document.schema) return zodToJson(document as Parameters<typeof zodToJson>[0]);
+  const { response, ...request } = document.schema as Record<string, unknown>;
+  const { schema, url } = zodToJson({ ...document, schema: request } as Parameters<typeof zodToJson>[0]);
+  return { schema: response && !schema.hide ? { ...schema, response } : schema, url } as never;
+};
 
 /** The API document, made from the routes' own schemas, at /openapi.json. */
 export function openApiDocument(app: FastifyInstance): void {
@@ -59,6 +82,7 @@ export function openApiDocument(app: FastifyInstance): void {
         { name: 'time order', description: 'Schedules ordered by the moment dateTime names, then by id.' },
       ],
     } as never,
+    transform,
     // Shared schemas keep their own names in the document's components.
     refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
   });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { codeField, rule, textField } from '../validation/rules.ts';
+import { codeField, recordBody, rule, textField } from '../validation/rules.ts';
 import { requiredPhone, usState, zipCode } from './shared-fields.ts';
 
 export const STAGES = ['1', '1.1', '1.2'] as const;
@@ -30,8 +30,17 @@ const patientFields = {
 /** A new patient: always stage 1, so a stage sent along is ignored. */
 export const newPatientSchema = z.object(patientFields);
 
-/** An edited patient (what is stored, overlaid with what was sent): the stage sent is kept. */
-export const editedPatientSchema = z.object({
-  ...patientFields,
-  stage: codeField(STAGES, 'Stage must be 1, 1.1 or 1.2.', 'Stage is required.'),
+/**
+ * An edited patient: the members sent, which the route lays over what is stored. A member left out keeps
+ * its stored value (a stage left out stays as it is); the stage sent is kept.
+ */
+export const editedPatientSchema = newPatientSchema.partial().extend({
+  stage: codeField(STAGES, 'Stage must be 1, 1.1 or 1.2.', 'Stage is required.').optional(),
 });
+
+export const newPatientBody = recordBody('patient', newPatientSchema);
+export const editedPatientBody = recordBody(
+  'patient',
+  editedPatientSchema,
+  'Members left out keep what is stored; null or "" clears a field. The stage sent is kept.',
+);

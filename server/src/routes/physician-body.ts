@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { rule, textField } from '../validation/rules.ts';
+import { recordBody, rule, textField } from '../validation/rules.ts';
 import { requiredPhone, usState, zipCode } from './shared-fields.ts';
 
 // The new-physician dialog's rules and messages; every field is required but the second address line (and
@@ -46,3 +46,5 @@ export const newPhysicianSchema = z.object({
   zipCode: zipCode(9, 'ZIP is required.'),
   email: textField('E-mail', [rule.emailPattern('E-mail is not correct.')], 'E-mail is required.'),
 });
+
+export const newPhysicianBody = recordBody('physician', newPhysicianSchema);

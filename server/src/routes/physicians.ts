@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Backend } from '../backend.ts';
 import { ROUTE_SCHEMAS } from './wire-schemas.ts';
-import { checkBody } from '../validation/rules.ts';
-import { sendErrors, sendList, sendWrapped } from './answers.ts';
-import { newPhysicianSchema } from './physician-body.ts';
+import { sendList, sendWrapped } from './answers.ts';
 
 /** The physicians every fitter shares: no fitter id in the path. */
-export function physicianRoutes(api: FastifyInstance, backend: Backend): void {
+export function physicianRoutes(scope: FastifyInstance, backend: Backend): void {
+  const api = scope.withTypeProvider<ZodTypeProvider>();
   const { physicians } = backend;
 
   api.get('/physicians', { schema: ROUTE_SCHEMAS.listPhysicians }, async (request, reply) =>
@@ -14,9 +14,7 @@ export function physicianRoutes(api: FastifyInstance, backend: Backend): void {
   );
 
   api.post('/physicians', { schema: ROUTE_SCHEMAS.createPhysician }, async (request, reply) => {
-    const checked = checkBody(request.body, 'physician', newPhysicianSchema);
-    if (!checked.ok) return sendErrors(reply, checked.errors);
-    const id = physicians.create(checked.value);
+    const id = physicians.create(request.body.physician);
     return sendWrapped(reply, 201, 'physician', physicians.json(id) as string);
   });
 }

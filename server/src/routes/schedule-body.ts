@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { codeField, rule, textField } from '../validation/rules.ts';
+import { codeField, recordBody, rule, textField } from '../validation/rules.ts';
 import { usState, zipCode } from './shared-fields.ts';
 
 export const STATUSES = ['1', '2', '3'] as const;
@@ -27,8 +27,17 @@ const scheduleFields = {
 /** A new schedule: always pending, so a status sent along is ignored. */
 export const newScheduleSchema = z.object(scheduleFields);
 
-/** An edited schedule (what is stored, overlaid with what was sent), with the status it is given. */
-export const editedScheduleSchema = z.object({
-  ...scheduleFields,
-  status: codeField(STATUSES, 'Status must be 1, 2 or 3.', 'Status is required.'),
+/**
+ * An edited schedule: the members sent, which the route lays over what is stored (a member left out keeps
+ * its stored value), with the status it is given.
+ */
+export const editedScheduleSchema = newScheduleSchema.partial().extend({
+  status: codeField(STATUSES, 'Status must be 1, 2 or 3.', 'Status is required.').optional(),
 });
+
+export const newScheduleBody = recordBody('schedule', newScheduleSchema);
+export const editedScheduleBody = recordBody(
+  'schedule',
+  editedScheduleSchema,
+  'The app sends the nine members type, dateTime, phone, status, note, address, city, state, zipCode. Members left out keep what is stored.',
+);

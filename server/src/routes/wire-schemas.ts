@@ -1,12 +1,16 @@
+import type { FastifySchema } from 'fastify';
+import { z } from 'zod';
 import { PATIENT_FIELDS, PHYSICIAN_FIELDS, SCHEDULE_FIELDS } from '../db/json-shapes.ts';
-import { recordJsonSchema, type JsonSchema } from '../validation/rules.ts';
-import { editedPatientSchema, newPatientSchema } from './patient-body.ts';
-import { newPhysicianSchema } from './physician-body.ts';
-import { editedScheduleSchema, newScheduleSchema } from './schedule-body.ts';
+import type { JsonSchema } from '../validation/rules.ts';
+import { editedPatientBody, newPatientBody } from './patient-body.ts';
+import { newPhysicianBody } from './physician-body.ts';
+import { editedScheduleBody, newScheduleBody } from './schedule-body.ts';
 
-// The JSON schemas of the wire: what each route takes and answers. The routes carry them, and the API
-// document at /openapi.json is made from them. Bodies are checked by the zod schemas beside the routes (their
-// messages are the app's own); the request schemas here are made from the same rules.
+// The schemas of the wire: what each route takes and answers. The routes carry them, and the API document
+// at /openapi.json is made from them. What a route takes (its path, headers and body) is a zod schema, which
+// Fastify runs before the handler: the document shows exactly the checks that run, with the app's own
+// messages. What it answers is a JSON Schema: the records come as JSON text built by the database, sent as
+// they are, and the failures are serialised by these schemas.
 
 const REF = (id: string) => ({ $ref: `${id}#` });
 
@@ -156,27 +160,26 @@ const failures = (...statuses: number[]) =>
   Object.fromEntries(statuses.map((status) => [status, FAILURES[status]]));
 
 const BEARER = [{ bearer: [] }];
-const IF_NONE_MATCH = {
-  type: 'object',
-  properties: {
-    'if-none-match': {
-      type: 'string',
-      description:
-        'Recommended, not required: the ETag of the list the app holds; an unchanged list then answers 304 without a body.',
-    },
-  },
-};
-const FITTER = {
-  type: 'string',
-  pattern: '^[1-9][0-9]*$',
-  description: 'The sub claim of the access token.',
-};
-const ID = { type: 'string', pattern: '^[0-9]+$' };
-const params = (names: Record<string, JsonSchema>): JsonSchema => ({
-  type: 'object',
-  required: Object.keys(names),
-  properties: names,
+// Loose: the headers Fastify validates are the request's own, which the routes read further on.
+const IF_NONE_MATCH = z.looseObject({
+  'if-none-match': z.string().optional().meta({
+    description:
+      'Recommended, not required: the ETag of the list the app holds; an unchanged list then answers 304 without a body.',
+  }),
 });
+// A path that does not fit these answers 404, as a record that does not exist.
+const FITTER = z
+  .string()
+  .regex(/^[1-9][0-9]*$/)
+  .meta({ description: 'The sub claim of the access token.' });
+const ID = z
+  .string()
+  .regex(/^[1-9][0-9]{0,15}$/)
+  .transform(Number);
+const fitterPath = z.object({ fid: FITTER });
+const patientPath = z.object({ fid: FITTER, id: ID });
+const schedulesPath = z.object({ fid: FITTER, pid: ID });
+const schedulePath = z.object({ fid: FITTER, pid: ID, id: ID });
 
 const listAnswers = (item: string, description: string, ...statuses: number[]): JsonSchema => ({
   200: { ...list(item, description), headers: { ...NO_STORE, ...ETAG, ...CONTENT_ENCODING } },
@@ -200,11 +203,7 @@ export const ROUTE_SCHEMAS = {
   login: {
     tags: ['sign-in'],
     summary: 'Exchange a user name and password for a token pair',
-    body: {
-      type: 'object',
-      required: ['username', 'password'],
-      properties: { username: { type: 'string' }, password: { type: 'string' } },
-    },
+    body: z.object({ username: z.string().min(1), password: z.string() }),
     response: {
       200: { ...REF('TokenAnswer'), headers: NO_STORE },
       ...TOKEN_FAILURES,
@@ -215,14 +214,10 @@ export const ROUTE_SCHEMAS = {
   refresh: {
     tags: ['sign-in'],
     summary: 'Exchange the refresh token for a new pair (the old one is rotated out)',
-    body: {
-      type: 'object',
-      required: ['grant_type', 'refresh_token'],
-      properties: {
-        grant_type: { const: 'refresh_token' },
-        refresh_token: { type: ['string', 'null'], description: 'null when the app holds none.' },
-      },
-    },
+    body: z.object({
+      grant_type: z.literal('refresh_token'),
+      refresh_token: z.string().nullable().meta({ description: 'null when the app holds none.' }),
+    }),
     response: {
       200: { ...REF('TokenAnswer'), headers: NO_STORE },
       ...TOKEN_FAILURES,
@@ -233,7 +228,7 @@ export const ROUTE_SCHEMAS = {
     tags: ['patients'],
     summary: "The fitter's patients",
     security: BEARER,
-    params: params({ fid: FITTER }),
+    params: fitterPath,
     headers: IF_NONE_MATCH,
     response: listAnswers('Patient', 'The patients of the fitter named in the path.', 403, 404, 500, 503),
   },
@@ -241,8 +236,8 @@ export const ROUTE_SCHEMAS = {
     tags: ['patients'],
     summary: 'Add a patient (always at stage 1)',
     security: BEARER,
-    params: params({ fid: FITTER }),
-    body: wrapping('patient', recordJsonSchema(newPatientSchema, 'new')),
+    params: fitterPath,
+    body: newPatientBody,
     response: {
       ...saved(201, 'patient', 'Patient', 'The stored patient.'),
       ...failures(400, 403, 404, 413, 415, 500, 503),
@@ -252,12 +247,8 @@ export const ROUTE_SCHEMAS = {
     tags: ['patients'],
     summary: 'Save an edited patient',
     security: BEARER,
-    params: params({ fid: FITTER, id: ID }),
-    body: wrapping(
-      'patient',
-      recordJsonSchema(editedPatientSchema, 'edit'),
-      'Members left out keep what is stored; null or "" clears a field. The stage sent is kept.',
-    ),
+    params: patientPath,
+    body: editedPatientBody,
     response: {
       ...saved(200, 'patient', 'Patient', 'The saved patient, which the app shows as it comes.'),
       ...failures(400, 403, 404, 413, 415, 500, 503),
@@ -269,7 +260,7 @@ export const ROUTE_SCHEMAS = {
     description:
       'Recommended, not required: in time order, by the moment dateTime names and then by id, so that the lists read in the order of the day.',
     security: BEARER,
-    params: params({ fid: FITTER }),
+    params: fitterPath,
     headers: IF_NONE_MATCH,
     response: listAnswers(
       'Schedule',
@@ -284,8 +275,8 @@ export const ROUTE_SCHEMAS = {
     tags: ['schedules'],
     summary: 'Add a schedule for a patient; it gets the pending status (1)',
     security: BEARER,
-    params: params({ fid: FITTER, pid: ID }),
-    body: wrapping('schedule', recordJsonSchema(newScheduleSchema, 'new')),
+    params: schedulesPath,
+    body: newScheduleBody,
     response: {
       ...saved(
         201,
@@ -300,12 +291,8 @@ export const ROUTE_SCHEMAS = {
     tags: ['schedules'],
     summary: 'Save an edited schedule, with the status sent',
     security: BEARER,
-    params: params({ fid: FITTER, pid: ID, id: ID }),
-    body: wrapping(
-      'schedule',
-      recordJsonSchema(editedScheduleSchema, 'edit'),
-      'The app sends the nine members type, dateTime, phone, status, note, address, city, state, zipCode. Members left out keep what is stored.',
-    ),
+    params: schedulePath,
+    body: editedScheduleBody,
     response: {
       ...saved(200, 'schedule', 'Schedule', 'The saved schedule; the app reads only the success.'),
       ...failures(400, 403, 404, 413, 415, 500, 503),
@@ -322,10 +309,10 @@ export const ROUTE_SCHEMAS = {
     tags: ['physicians'],
     summary: 'Add a physician',
     security: BEARER,
-    body: wrapping('physician', recordJsonSchema(newPhysicianSchema, 'new')),
+    body: newPhysicianBody,
     response: {
       ...saved(201, 'physician', 'Physician', 'The physician as stored.'),
       ...failures(400, 403, 413, 415, 500, 503),
     },
   },
-} satisfies Record<string, JsonSchema>;
+} satisfies Record<string, FastifySchema>;

@@ -49,25 +49,37 @@ export const rule = {
   ],
 };
 
-/** What each field of a record schema accepts, in JSON Schema terms, for the API document. */
-const fieldSchemas = new WeakMap<z.ZodType, { schema: JsonSchema; required: boolean }>();
+/** What each field accepts in JSON Schema terms, which the API document shows in place of zod's own. */
+const fieldSchemas = new WeakMap<z.core.$ZodType, JsonSchema>();
+
+/** The JSON Schema of a field made here, for the API document; undefined for any other schema. */
+export const documentedField = (schema: z.core.$ZodType): JsonSchema | undefined => fieldSchemas.get(schema);
 
 const NOT_SET = 'An empty text or null is "not set".';
 
 // With the u flag a surrogate pair is one character, so only a surrogate without its partner matches.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
+/** The longest text a field takes when its dialog sets no limit of its own. */
+export const LONGEST_TEXT = 255;
+
 /**
- * A text field: well-formed text or null (or left out); an empty text is stored as null. `required` is the message for a
- * field that must be set.
+ * A text field: well-formed text or null; an empty text is stored as null. A field whose rules set no
+ * maximum length takes at most LONGEST_TEXT characters. `required` is the message for a field that must be
+ * set: such a field must be sent, where any other may be left out. An edit takes its record's fields with
+ * `.partial()`, so that a required field left out keeps what is stored while one sent empty is refused.
  */
 export function textField(label: string, rules: readonly Rule[], required?: string) {
-  const checked = Object.assign({}, ...rules.map(([, , schema]) => schema ?? {})) as JsonSchema;
+  const bounded = rules.some(([, , schema]) => schema?.maxLength !== undefined)
+    ? rules
+    : [...rules, rule.maxLength(LONGEST_TEXT, `${label} can't contain more than ${LONGEST_TEXT} symbols.`)];
+  const checked = Object.assign({}, ...bounded.map(([, , schema]) => schema ?? {})) as JsonSchema;
   const text = { type: 'string', ...(required ? { minLength: 1 } : {}), ...checked };
-  const field = z
-    .string({ error: `${label} must be text.` })
-    .nullable()
-    .optional()
+  const notText = `${label} must be text.`;
+  const string = z.string({
+    error: (issue) => (issue.input === undefined && required ? required : notText),
+  });
+  const field = (required ? string.nullable() : string.nullable().optional())
     .superRefine((value, context) => {
       // A lone UTF-16 surrogate (JSON allows "\ud800") is no character at all: SQLite would store it as
       // broken UTF-8 and it would come back as U+FFFD.
@@ -79,107 +91,81 @@ export function textField(label: string, rules: readonly Rule[], required?: stri
         if (required) context.addIssue({ code: 'custom', message: required });
         return;
       }
-      for (const [fails, message] of rules) if (fails(value)) context.addIssue({ code: 'custom', message });
+      for (const [fails, message] of bounded) if (fails(value)) context.addIssue({ code: 'custom', message });
     })
     .transform((value) => (value === '' ? null : value));
-  fieldSchemas.set(field, {
-    schema: required
+  fieldSchemas.set(
+    field,
+    required
       ? { ...text, description: `${label}; required. Well-formed text (no lone UTF-16 surrogate).` }
       : {
           anyOf: [text, { const: '' }, { type: 'null' }],
           description: `${label}. ${NOT_SET} Well-formed text (no lone UTF-16 surrogate).`,
         },
-    required: required !== undefined,
-  });
+  );
   return field;
 }
 
 /**
  * A code field that must be set: one of `codes`, sent either as the code's text or as the number it spells (a
- * status 1 and a status "1" are one code). Yields the code's text; `required` is the message when it is not set.
+ * status 1 and a status "1" are one code). Yields the code's text; `required` is the message when it is not
+ * set. Like a required text, it may be left out of an edit that takes it with `.optional()`.
  */
 export function codeField(codes: readonly string[], message: string, required: string) {
-  const field = z.unknown().transform((value, context) => {
-    if (value === undefined || value === null || value === '') {
-      context.addIssue({ code: 'custom', message: required });
-      return z.NEVER;
-    }
-    const text = typeof value === 'number' ? String(value) : value;
-    if (typeof text !== 'string' || !codes.includes(text)) {
-      context.addIssue({ code: 'custom', message });
-      return z.NEVER;
-    }
-    return text;
-  });
+  const field = z
+    .custom<unknown>(() => true)
+    .transform((value, context) => {
+      if (value === undefined || value === null || value === '') {
+        context.addIssue({ code: 'custom', message: required });
+        return z.NEVER;
+      }
+      const text = typeof value === 'number' ? String(value) : value;
+      if (typeof text !== 'string' || !codes.includes(text)) {
+        context.addIssue({ code: 'custom', message });
+        return z.NEVER;
+      }
+      return text;
+    });
   fieldSchemas.set(field, {
-    schema: {
-      enum: [...codes, ...codes.map(Number)],
-      description: 'A code, as its text or as the number it spells.',
-    },
-    required: true,
+    enum: [...codes, ...codes.map(Number)],
+    description: 'A code, as its text or as the number it spells.',
   });
   return field;
 }
 
-/**
- * A record schema's JSON Schema, from its fields' own rules. A new record must carry its required fields; an
- * edit lays what it carries over what is stored, so it need carry none.
- */
-export function recordJsonSchema(schema: z.ZodObject, kind: 'new' | 'edit'): JsonSchema {
-  const properties: Record<string, JsonSchema> = {};
-  const required: string[] = [];
-  for (const [name, field] of Object.entries(schema.shape)) {
-    const known = fieldSchemas.get(field as z.ZodType);
-    if (!known) throw new Error(`The field ${name} has no JSON Schema.`);
-    properties[name] = known.schema;
-    if (known.required && kind === 'new') required.push(name);
-  }
-  return {
-    type: 'object',
-    properties,
-    ...(required.length ? { required } : {}),
-    description: 'Members not listed here are ignored and never stored.',
-  };
-}
+const UNKNOWN_MEMBERS = 'Members not listed here are ignored and never stored.';
 
 /**
- * The record inside a body such as {"patient": {...}}: the body must be a JSON object with that member, and
- * the member an object.
+ * A body that carries one record in `member` ({"patient": {...}}): the body must be a JSON object with that
+ * member, and the member an object that `record` takes. Unknown members are dropped, never stored.
  */
-function unwrap(body: unknown, member: string): Checked<Record<string, unknown>> {
-  const isObject = (value: unknown): value is Record<string, unknown> =>
-    typeof value === 'object' && value !== null && !Array.isArray(value);
-  if (!isObject(body)) return { ok: false, errors: { body: ['The body must be a JSON object.'] } };
-  const record = body[member];
-  if (!isObject(record))
-    return { ok: false, errors: { [member]: [`The body must hold a "${member}" object.`] } };
-  return { ok: true, value: record };
+export function recordBody<M extends string, S extends z.ZodRawShape>(
+  member: M,
+  record: z.ZodObject<S>,
+  description?: string,
+) {
+  const inner = z
+    .object(record.shape, { error: `The body must hold a "${member}" object.` })
+    .meta({ description: UNKNOWN_MEMBERS });
+  const body = z.object({ [member]: inner } as Record<M, typeof inner>, {
+    error: 'The body must be a JSON object.',
+  });
+  return description ? body.meta({ description }) : body;
+}
+
+/** The messages of a refused value by field: the last member of each issue's path, or "body" for the whole. */
+export function fieldErrors(error: z.ZodError): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const issue of error.issues) {
+    const field = issue.path.length ? String(issue.path[issue.path.length - 1]) : 'body';
+    const messages = (errors[field] ??= []);
+    if (!messages.includes(issue.message)) messages.push(issue.message);
+  }
+  return errors;
 }
 
 /** Runs a record schema; unknown members are dropped, never stored. */
 export function check<T>(schema: z.ZodType<T>, record: unknown): Checked<T> {
   const result = schema.safeParse(record);
-  if (result.success) return { ok: true, value: result.data };
-  const errors: FieldErrors = {};
-  for (const issue of result.error.issues) {
-    const field = issue.path.length ? String(issue.path[issue.path.length - 1]) : 'body';
-    const messages = (errors[field] ??= []);
-    if (!messages.includes(issue.message)) messages.push(issue.message);
-  }
-  return { ok: false, errors };
-}
-
-/**
- * The record a body carries in `member` ({"patient": {...}}), checked by `schema`. An edit lays what was sent
- * over what is `stored`: members left out keep their stored value.
- */
-export function checkBody<T>(
-  body: unknown,
-  member: string,
-  schema: z.ZodType<T>,
-  stored?: object,
-): Checked<T> {
-  const sent = unwrap(body, member);
-  if (!sent.ok) return sent;
-  return check(schema, stored ? { ...stored, ...sent.value } : sent.value);
+  return result.success ? { ok: true, value: result.data } : { ok: false, errors: fieldErrors(result.error) };
 }
