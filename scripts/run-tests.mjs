@@ -13,6 +13,9 @@ const steps = [
   { name: 'conformance', command: 'npx tsx scripts/conformance-stand-in.ts', kind: 'conformance' },
   { name: 'build', command: 'npm run build', kind: 'check' },
   { name: 'browser', command: 'npm run test:e2e', kind: 'playwright' },
+  // The stand-in's tests and the conformance run once more under Node 22, the other supported version; its
+  // own closing line sums them.
+  { name: 'node22', command: 'node scripts/node22-server.mjs', kind: 'conformance' },
 ];
 
 const only = process.argv.slice(2);
