@@ -215,7 +215,8 @@ async function slowClientCase(dataDir: string): Promise<void> {
     const openAt: Record<string, number> = {};
     for (const second of [2, 6, 12, 19]) {
       await pause(started + second * 1000 - Date.now());
-      openAt[`open at ${second} s`] = sockets.length - closedAt.filter((time) => time <= second * 1000).length;
+      openAt[`open at ${second} s`] =
+        sockets.length - closedAt.filter((time) => time <= second * 1000).length;
     }
     await Promise.all([opening, client]);
     await pause(5000);
@@ -300,7 +301,9 @@ async function conformanceCase(): Promise<void> {
   const redirect = await startHostileBackend('redirect');
   const redirectRun = await conformanceRun(redirect.url).finally(() => redirect.close());
   const leaked = redirect.seenElsewhere.filter((seen) => seen.body.includes('the-password')).length;
-  console.log('3. The conformance command against a backend that answers 2 GiB, and one that redirects (307)');
+  console.log(
+    '3. The conformance command against a backend that answers 2 GiB, and one that redirects (307)',
+  );
   console.table([
     { backend: '2 GiB answers', ...hugeRun, 'GiB sent': (huge.bytesSent / 1024 ** 3).toFixed(2) },
     {

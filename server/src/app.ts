@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createBackend, type Backend } from './backend.ts';
+import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, DatabaseBusy, isBusy } from './db/busy.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { authRoutes } from './routes/auth.ts';
 import { NOT_FOUND } from './routes/answers.ts';
@@ -117,6 +118,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Another process holds the database's lock: a write that waited its while, or a read that met the lock.
+    if (error instanceof DatabaseBusy || isBusy(error)) {
+      return reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_SECONDS)).send(BUSY_MESSAGE);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

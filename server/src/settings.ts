@@ -29,6 +29,8 @@ export interface Settings {
   /** Failed sign-ins from one address for all user names within the window before 429. */
   loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** How long a write keeps trying for the database's lock while another process holds it, before 503. */
+  writeWaitMs: number;
   /** Milliseconds since the epoch; tests replace it to move time on. */
   now: () => number;
 }
@@ -87,6 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginMaxFailuresPerName: integer(env, 'LOGIN_MAX_FAILURES_PER_NAME', 100, 1, 1_000_000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 300, 1, 86_400),
+    writeWaitMs: integer(env, 'WRITE_WAIT_MS', 100, 0, 10_000),
     now: Date.now,
   };
 }

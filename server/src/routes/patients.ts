@@ -27,7 +27,7 @@ export function patientRoutes(api: FastifyInstance, backend: Backend): void {
   api.post('/fitters/:fid/patients', { schema: ROUTE_SCHEMAS.createPatient }, async (request, reply) => {
     const checked = checkBody(request.body, 'patient', newPatientSchema);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    const id = patients.create(request.fitterId, checked.value);
+    const id = await backend.write(() => patients.create(request.fitterId, checked.value));
     return sendWrapped(reply, 201, 'patient', patients.json(request.fitterId, id) as string);
   });
 
@@ -39,16 +39,18 @@ export function patientRoutes(api: FastifyInstance, backend: Backend): void {
       if (id === undefined) return sendNotFound(reply);
       // Read, check and write in one IMMEDIATE transaction (it takes the write lock first), so no other
       // connection's write lands between what was checked and what is stored. Answers leave after the commit.
-      const checked = backend.db
-        .transaction(() => {
-          const stored = patients.find(request.fitterId, id);
-          if (!stored) return undefined;
-          // Members left out keep what is stored (a stage left out stays as it is); null or "" clears a field.
-          const edited = checkBody(request.body, 'patient', editedPatientSchema, stored);
-          if (edited.ok) patients.update(request.fitterId, id, edited.value, edited.value.stage);
-          return edited;
-        })
-        .immediate();
+      const checked = await backend.write(() =>
+        backend.db
+          .transaction(() => {
+            const stored = patients.find(request.fitterId, id);
+            if (!stored) return undefined;
+            // Members left out keep what is stored (a stage left out stays as it is); null or "" clears a field.
+            const edited = checkBody(request.body, 'patient', editedPatientSchema, stored);
+            if (edited.ok) patients.update(request.fitterId, id, edited.value, edited.value.stage);
+            return edited;
+          })
+          .immediate(),
+      );
       if (!checked) return sendNotFound(reply);
       if (!checked.ok) return sendErrors(reply, checked.errors);
       return sendWrapped(reply, 200, 'patient', patients.json(request.fitterId, id) as string);

@@ -16,7 +16,7 @@ export function physicianRoutes(api: FastifyInstance, backend: Backend): void {
   api.post('/physicians', { schema: ROUTE_SCHEMAS.createPhysician }, async (request, reply) => {
     const checked = checkBody(request.body, 'physician', newPhysicianSchema);
     if (!checked.ok) return sendErrors(reply, checked.errors);
-    const id = physicians.create(checked.value);
+    const id = await backend.write(() => physicians.create(checked.value));
     return sendWrapped(reply, 201, 'physician', physicians.json(id) as string);
   });
 }

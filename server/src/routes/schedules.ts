@@ -35,7 +35,9 @@ export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
       if (patientId === undefined || !patients.find(request.fitterId, patientId)) return sendNotFound(reply);
       const checked = checkBody(request.body, 'schedule', newScheduleSchema);
       if (!checked.ok) return sendErrors(reply, checked.errors);
-      const id = schedules.create(request.fitterId, patientId, checked.value, PENDING);
+      const id = await backend.write(() =>
+        schedules.create(request.fitterId, patientId, checked.value, PENDING),
+      );
       return sendWrapped(reply, 201, 'schedule', schedules.json(id) as string);
     },
   );
@@ -48,18 +50,20 @@ export function scheduleRoutes(api: FastifyInstance, backend: Backend): void {
       const id = pathId(request.params.id);
       if (patientId === undefined || id === undefined) return sendNotFound(reply);
       // One IMMEDIATE transaction from the read to the write, as for a patient.
-      const checked = backend.db
-        .transaction(() => {
-          const stored = schedules.find(request.fitterId, patientId, id);
-          if (!stored) return undefined;
-          // Members left out keep what is stored; null or "" clears an optional field.
-          const edited = checkBody(request.body, 'schedule', editedScheduleSchema, stored);
-          if (edited.ok) {
-            schedules.update(request.fitterId, patientId, id, edited.value, Number(edited.value.status));
-          }
-          return edited;
-        })
-        .immediate();
+      const checked = await backend.write(() =>
+        backend.db
+          .transaction(() => {
+            const stored = schedules.find(request.fitterId, patientId, id);
+            if (!stored) return undefined;
+            // Members left out keep what is stored; null or "" clears an optional field.
+            const edited = checkBody(request.body, 'schedule', editedScheduleSchema, stored);
+            if (edited.ok) {
+              schedules.update(request.fitterId, patientId, id, edited.value, Number(edited.value.status));
+            }
+            return edited;
+          })
+          .immediate(),
+      );
       if (!checked) return sendNotFound(reply);
       if (!checked.ok) return sendErrors(reply, checked.errors);
       return sendWrapped(reply, 200, 'schedule', schedules.json(id) as string);
