@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { createBackend, type Backend } from './backend.ts';
 import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, DatabaseBusy, isBusy } from './db/busy.ts';
@@ -85,11 +86,39 @@ function decodedPath(url: string): string {
   }
 }
 
+/** Closes a new connection at once when its address already holds `max` open ones. */
+function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) return void socket.destroy();
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** The stand-in backend, built from its settings alone, so that tests build their own on a temporary directory. */
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const db = options.db ?? openDatabase(settings.dataDir);
   const backend = createBackend(settings, db);
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: loggerOptions(settings, options.logStream) });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Fastify leaves both off unless told; a client that sends its request a byte at a time would otherwise
+    // hold its connection (and a file descriptor) for good.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      // How often Node looks for requests past their time; its own 30 s would let one overstay by as much.
+      connectionsCheckingInterval: 1000,
+    },
+    logger: loggerOptions(settings, options.logStream),
+  });
+  limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
   app.addHook('onClose', () => backend.lists.close());
   if (!options.db) app.addHook('onClose', async () => db.close());
 
