@@ -1,6 +1,7 @@
 import { AccessTokens } from './auth/access-tokens.ts';
 import { loadJwtKey } from './auth/jwt-secret.ts';
 import { LoginLimiter } from './auth/login-limiter.ts';
+import { FAILED_HERE_MEMORY_MS } from './routes/auth.ts';
 import { Sessions } from './auth/sessions.ts';
 import { whenWritable } from './db/busy.ts';
 import { databaseId, type Db } from './db/database.ts';
@@ -59,7 +60,7 @@ export function createBackend(settings: Settings, db: Db): Backend {
       settings.now,
       write,
     ),
-    loginLimiter: new LoginLimiter(settings.loginWindowSeconds * 1000, settings.now),
+    loginLimiter: new LoginLimiter(settings.loginWindowSeconds * 1000, settings.now, FAILED_HERE_MEMORY_MS),
     write,
   };
 }
