@@ -44,7 +44,8 @@ export async function startHostileBackend(
   const chunk = Buffer.alloc(64 * 1024, 'a');
 
   const endless = (response: ServerResponse) => {
-    response.writeHead(200, { 'content-type': 'application/json', 'content-length': String(hugeBytes) });
+    // No Content-Length: the client learns the size only by reading.
+    response.writeHead(200, { 'content-type': 'application/json' });
     let left = hugeBytes;
     const pump = () => {
       while (left > 0 && !response.destroyed) {
