@@ -150,7 +150,7 @@ describe('a backend that turns against the command', () => {
     [
       'a name that does not exist',
       async () => ({ url: 'http://orvella-conformance.invalid' }),
-      /^no answer: the host name "orvella-conformance\.invalid" was not found \(ENOTFOUND|EAI_AGAIN\)$/,
+      /^no answer: the host name "orvella-conformance\.invalid" was not found \((ENOTFOUND|EAI_AGAIN)\)$/,
     ],
     [
       'https to a plain HTTP server',
