@@ -86,6 +86,17 @@ function decodedPath(url: string): string {
   }
 }
 
+const BAD_URL_PATH = '/.bad-url';
+
+const decodes = (url: string): boolean => {
+  try {
+    decodeURIComponent(url.split('?')[0]);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 /** Closes a new connection at once when its address already holds `max` open ones. */
 function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
   const open = new Map<string, number>();
@@ -117,6 +128,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
       connectionsCheckingInterval: 1000,
     },
     logger: loggerOptions(settings, options.logStream),
+    // A URL whose path does not decode is sent to the one route that refuses it, so that it gets the same
+    // hooks (the security headers among them) as every other answer, and the URL is neither echoed nor logged.
+    rewriteUrl: (request) => (decodes(request.url ?? '/') ? (request.url ?? '/') : BAD_URL_PATH),
   });
   limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
   app.addHook('onClose', () => backend.lists.close());
@@ -174,6 +188,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   openApiDocument(app);
   app.register(async (routes) => {
     routes.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }));
+    routes.all(BAD_URL_PATH, { schema: { hide: true } }, async (_request, reply) =>
+      reply.code(400).send({ message: 'The address could not be read.' }),
+    );
     authRoutes(routes, backend);
     routes.register(async (api) => apiScope(api, backend), { prefix: '/api/v1' });
   });
@@ -190,8 +207,8 @@ function apiScope(api: FastifyInstance, backend: Backend): void {
     reply.header('cache-control', 'no-store');
   });
   api.addHook('onRequest', async (request, reply) => {
-    const header = request.headers.authorization;
-    const token = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : undefined;
+    // The scheme's name is case-insensitive: "bearer" and "BEARER" are "Bearer".
+    const token = /^bearer[ \t]+(.+)$/i.exec(request.headers.authorization ?? '')?.[1].trim();
     const fitterId = token ? await backend.accessTokens.verify(token) : undefined;
     // A token may outlive its fitter when the data directory is reset while the signing key stays.
     if (fitterId === undefined || !backend.fitters.exists(fitterId)) return reply.code(403).send(FORBIDDEN);

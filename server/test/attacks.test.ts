@@ -14,7 +14,7 @@ const login = (payload: unknown, remoteAddress = '127.0.0.1') =>
   t.request({ method: 'POST', url: '/app/login', payload: payload as object, remoteAddress });
 
 describe('the sign-in limit under guesses sent side by side', () => {
-  const oneAddress = () => '10.1.0.1';
+  const oneAddress = (_index: number) => '10.1.0.1';
   const ownAddress = (index: number) => `10.1.${index >> 8}.${index & 255}`;
   it.each([
     [50, 'from one address', oneAddress, 10, '10.1.0.1'],
@@ -317,5 +317,45 @@ describe('answers that hold records', () => {
     }
     expect(answers.created.status).toBe(201);
     expect(answers.edited.status).toBe(200);
+  });
+});
+
+describe('the Authorization header', () => {
+  it.each([
+    ['Bearer', 200],
+    ['bearer', 200],
+    ['BEARER', 200],
+    ['bEaReR  ', 200],
+    ['Basic', 403],
+    ['Bearer-', 403],
+  ])('"%s <token>" answers %i', async (scheme, status) => {
+    t = await TestApp.start();
+    const { tokens } = await t.fitter('fiona');
+    const answer = await t.request({
+      method: 'GET',
+      url: '/api/v1/physicians',
+      headers: { authorization: `${scheme} ${tokens.access_token}` },
+    });
+    expect(answer.status).toBe(status);
+  });
+});
+
+describe('a URL that does not decode', () => {
+  it.each([
+    ['GET', '/%zz'],
+    ['GET', '/api/v1/physicians/%E0%A4%A'],
+    ['POST', '/app/login%'],
+    ['GET', '/patients/%C0%AF?next=1'],
+  ])('%s %s answers 400 with a message, every security header, and not the URL', async (method, url) => {
+    t = await TestApp.start();
+    const health = await t.request({ method: 'GET', url: '/healthz' });
+    const security = Object.keys(health.headers).filter(
+      (name) => !['content-type', 'content-length', 'date', 'connection', 'keep-alive'].includes(name),
+    );
+    expect(security).toEqual(expect.arrayContaining(['content-security-policy', 'x-content-type-options']));
+    const answer = await t.request({ method: method as 'GET', url });
+    expect([answer.status, answer.body]).toEqual([400, { message: 'The address could not be read.' }]);
+    for (const name of security) expect([name, answer.headers[name]]).toEqual([name, health.headers[name]]);
+    expect(JSON.stringify(answer.body)).not.toContain('%');
   });
 });
