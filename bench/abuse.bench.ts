@@ -20,7 +20,7 @@ import { Pool } from 'undici';
 import { DATABASE_FILE, openDatabase } from '../server/src/db/database.ts';
 import { ensureFitter, seedRecords } from '../server/src/seed.ts';
 import { startHostileBackend } from '../server/testing/hostile-backend.ts';
-import { ROOT, startChildServer, type ChildServer } from '../server/testing/child-process.ts';
+import { ROOT, startChildServer } from '../server/testing/child-process.ts';
 import { percentile } from './lib/stats.ts';
 
 const PASSWORD = 'bench-pass-1';
