@@ -3,7 +3,9 @@
 // physician named "Conformance check", so that they can be found and removed. It prints one row per check
 // (check, result, detail), recommendations as advice that fails nothing, and ends with "N passed, N failed";
 // it exits with 1 when a check failed and 2 when it was called wrongly. Only Node's own modules are used, so
-// the supplier's team needs nothing but this checkout and `npm install`.
+// the supplier's team needs nothing but this checkout and `npm ci`. The backend checked is not trusted: an
+// answer is read up to a cap, a redirect is reported and never followed (so the password and the token go
+// to no other address), and each request has a time-out, so that the table and the count always come.
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -14,7 +16,15 @@ export interface ConformanceOptions {
   write: boolean;
   /** Where the table goes; standard output unless given. */
   print?: (line: string) => void;
+  /** The most bytes read of one answer (64 MiB unless given); a longer answer fails its check. */
+  maxAnswerBytes?: number;
+  /** How long one request may take, its answer read to the end (15 s unless given). */
+  timeoutMs?: number;
 }
+
+const MIB = 1024 * 1024;
+const MAX_ANSWER_BYTES = 64 * MIB;
+const TIMEOUT_MS = 15_000;
 
 type Result = 'pass' | 'FAIL' | 'advice' | 'skipped' | 'note';
 
@@ -133,6 +143,54 @@ function physicianFault(physician: unknown, where: string): string | undefined {
   return text ? `${where}.${text} is ${show(physician[text])}, not text or null` : undefined;
 }
 
+const TLS_CODE = /^(ERR_SSL_|ERR_TLS_|CERT_|DEPTH_ZERO_|SELF_SIGNED_|UNABLE_TO_|EPROTO$)/;
+
+/** Why a request got no answer, in words: the connection refused, the name not found, TLS, the time-out. */
+export function noAnswer(failure: unknown, timeoutMs: number): string {
+  type Cause = Error & { code?: string; address?: string; port?: number; hostname?: string };
+  const error = failure as Error & { cause?: Cause };
+  if (error.name === 'TimeoutError' || error.cause?.name === 'TimeoutError') {
+    return `no answer within ${timeoutMs / 1000} s`;
+  }
+  const cause: Cause = error.cause ?? error;
+  const code = cause.code ?? '';
+  const where = cause.address ? ` to ${cause.address}:${cause.port}` : '';
+  if (code === 'ECONNREFUSED') return `no answer: the connection${where} was refused (nothing listens there)`;
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    return `no answer: the host name${cause.hostname ? ` "${cause.hostname}"` : ''} was not found (${code})`;
+  }
+  if (code === 'ECONNRESET') return `no answer: the connection${where} was reset`;
+  if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'ETIMEDOUT') {
+    return `no answer: the connection${where} timed out (${code})`;
+  }
+  if (TLS_CODE.test(code)) {
+    const text = /routines:[^:]*:([^:]+)/.exec(cause.message)?.[1] ?? cause.message;
+    return `no answer: TLS failed (${code}: ${text}); is the backend served over https at that port?`;
+  }
+  return `no answer: ${error.message}${cause !== error ? `: ${cause.message}` : ''}${code ? ` (${code})` : ''}`;
+}
+
+/** Reads a body up to `max` bytes; a longer one is let go there and fails the check. */
+async function readCapped(response: Response, max: number): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel();
+      throw new Unmet(
+        `the answer is larger than ${max / MIB} MiB; reading stopped there (the app would try to hold it all)`,
+      );
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** The payload of a JSON Web Token, or undefined when the text is not one. */
 function jwtPayload(token: unknown): Json | undefined {
   if (typeof token !== 'string') return undefined;
@@ -152,6 +210,8 @@ export async function runConformance(options: ConformanceOptions): Promise<Confo
   const api = `${base}/api/v1`;
   const rows: Row[] = [];
   const state: { access?: string; refresh?: string; fid?: string } = {};
+  const maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+  const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
 
   async function send(
     method: string,
@@ -163,9 +223,18 @@ export async function runConformance(options: ConformanceOptions): Promise<Confo
       method,
       headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-      signal: AbortSignal.timeout(15_000),
+      redirect: 'manual',
+      signal: AbortSignal.timeout(timeoutMs),
     });
-    const text = await response.text();
+    if (response.status >= 300 && response.status < 400 && response.status !== 304) {
+      await response.body?.cancel();
+      throw new Unmet(
+        `answered ${response.status}, a redirect to ${response.headers.get('location') ?? 'no address'}; ` +
+          'redirects are not followed, so that the password and the token go to no other address: ' +
+          'the app must be answered where it asks',
+      );
+    }
+    const text = await readCapped(response, maxAnswerBytes);
     let json: unknown;
     try {
       json = text ? JSON.parse(text) : undefined;
@@ -186,7 +255,7 @@ export async function runConformance(options: ConformanceOptions): Promise<Confo
       rows.push({ check: name, result: 'pass', detail: await run() });
       return true;
     } catch (failure) {
-      const detail = failure instanceof Unmet ? failure.message : `no answer: ${(failure as Error).message}`;
+      const detail = failure instanceof Unmet ? failure.message : noAnswer(failure, timeoutMs);
       rows.push({ check: name, result: 'FAIL', detail });
       return false;
     }
@@ -197,7 +266,8 @@ export async function runConformance(options: ConformanceOptions): Promise<Confo
     try {
       rows.push({ check: name, result: 'pass', detail: await run() });
     } catch (failure) {
-      rows.push({ check: name, result: 'advice', detail: (failure as Error).message });
+      const detail = failure instanceof Unmet ? failure.message : noAnswer(failure, timeoutMs);
+      rows.push({ check: name, result: 'advice', detail });
     }
   }
   const statusIs = (answer: Answer, expected: number[], meaning: string) =>
@@ -207,6 +277,10 @@ export async function runConformance(options: ConformanceOptions): Promise<Confo
     );
   const listOf = (answer: Answer, what: string): unknown[] => {
     statusIs(answer, [200], `the app shows no ${what}`);
+    expectThat(
+      !Array.isArray(answer.json),
+      `the list came as a bare array; the app expects an object {"data": [...]} and would show no ${what}`,
+    );
     expectThat(isObject(answer.json), `the answer is not a JSON object: ${show(answer.text)}`);
     const data = (answer.json as Json).data;
     expectThat(
@@ -623,8 +697,15 @@ async function main(): Promise<void> {
     console.error(USAGE);
     process.exit(2);
   }
-  const report = await runConformance({ backend, username, password, write: write ?? false });
-  process.exit(report.failed > 0 ? 1 : 0);
+  try {
+    const report = await runConformance({ backend, username, password, write: write ?? false });
+    process.exit(report.failed > 0 ? 1 : 0);
+  } catch (failure) {
+    // Every check catches its own failures; this is for a fault of the command itself.
+    console.error(`The check stopped: ${(failure as Error).stack ?? String(failure)}`);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -2,8 +2,10 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { createBackend, type Backend } from './backend.ts';
+import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, DatabaseBusy, isBusy } from './db/busy.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { authRoutes } from './routes/auth.ts';
 import { NOT_FOUND } from './routes/answers.ts';
@@ -85,11 +87,53 @@ function decodedPath(url: string): string {
   }
 }
 
+const BAD_URL_PATH = '/.bad-url';
+
+const decodes = (url: string): boolean => {
+  try {
+    decodeURIComponent(url.split('?')[0]);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Closes a new connection at once when its address already holds `max` open ones. */
+function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) return void socket.destroy();
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** The stand-in backend, built from its settings alone, so that tests build their own on a temporary directory. */
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const db = options.db ?? openDatabase(settings.dataDir);
   const backend = createBackend(settings, db);
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: loggerOptions(settings, options.logStream) });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Fastify leaves both off unless told; a client that sends its request a byte at a time would otherwise
+    // hold its connection (and a file descriptor) for good.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      // How often Node looks for requests past their time; its own 30 s would let one overstay by as much.
+      connectionsCheckingInterval: 1000,
+    },
+    logger: loggerOptions(settings, options.logStream),
+    // A URL whose path does not decode is sent to the one route that refuses it, so that it gets the same
+    // hooks (the security headers among them) as every other answer, and the URL is neither echoed nor logged.
+    rewriteUrl: (request) => (decodes(request.url ?? '/') ? (request.url ?? '/') : BAD_URL_PATH),
+  });
+  limitConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
   app.addHook('onClose', () => backend.lists.close());
   if (!options.db) app.addHook('onClose', async () => db.close());
 
@@ -118,6 +162,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Another process holds the database's lock: a write that waited its while, or a read that met the lock.
+    if (error instanceof DatabaseBusy || isBusy(error)) {
+      return reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_SECONDS)).send(BUSY_MESSAGE);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -142,6 +190,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   openApiDocument(app);
   app.register(async (routes) => {
     routes.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'ok' }));
+    routes.all(BAD_URL_PATH, { schema: { hide: true } }, async (_request, reply) =>
+      reply.code(400).send({ message: 'The address could not be read.' }),
+    );
     authRoutes(routes, backend);
     routes.register(async (api) => apiScope(api, backend), { prefix: '/api/v1' });
   });
@@ -158,8 +209,8 @@ function apiScope(api: FastifyInstance, backend: Backend): void {
     reply.header('cache-control', 'no-store');
   });
   api.addHook('onRequest', async (request, reply) => {
-    const header = request.headers.authorization;
-    const token = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : undefined;
+    // The scheme's name is case-insensitive: "bearer" and "BEARER" are "Bearer".
+    const token = /^bearer[ \t]+(.+)$/i.exec(request.headers.authorization ?? '')?.[1].trim();
     const fitterId = token ? await backend.accessTokens.verify(token) : undefined;
     // A token may outlive its fitter when the data directory is reset while the signing key stays.
     if (fitterId === undefined || !backend.fitters.exists(fitterId)) return reply.code(403).send(FORBIDDEN);

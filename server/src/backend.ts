@@ -1,7 +1,9 @@
 import { AccessTokens } from './auth/access-tokens.ts';
 import { loadJwtKey } from './auth/jwt-secret.ts';
 import { LoginLimiter } from './auth/login-limiter.ts';
+import { FAILED_HERE_MEMORY_MS } from './routes/auth.ts';
 import { Sessions } from './auth/sessions.ts';
+import { whenWritable } from './db/busy.ts';
 import { databaseId, type Db } from './db/database.ts';
 import { FitterStore } from './db/fitters.ts';
 import { ListCache } from './db/list-cache.ts';
@@ -24,9 +26,18 @@ export interface Backend {
   accessTokens: AccessTokens;
   sessions: Sessions;
   loginLimiter: LoginLimiter;
+  /**
+   * Runs a write (a whole transaction or one statement), trying again on a timer while another process holds
+   * the database's lock; DatabaseBusy (503) once the settings' wait is over.
+   */
+  write<T>(write: () => T): Promise<T>;
 }
 
 export function createBackend(settings: Settings, db: Db): Backend {
+  // The serving connection never waits for a lock inside SQLite: that wait would hold up the one thread
+  // every request runs on. Writes wait on a timer instead (whenWritable); reads never need the write lock.
+  db.pragma('busy_timeout = 0');
+  const write = <T>(run: () => T): Promise<T> => whenWritable(run, settings.writeWaitMs);
   const accessTokens = new AccessTokens(
     loadJwtKey(settings.dataDir, settings.jwtSecret),
     databaseId(db),
@@ -47,7 +58,9 @@ export function createBackend(settings: Settings, db: Db): Backend {
       accessTokens,
       settings.refreshGraceSeconds,
       settings.now,
+      write,
     ),
-    loginLimiter: new LoginLimiter(settings.loginWindowSeconds * 1000, settings.now),
+    loginLimiter: new LoginLimiter(settings.loginWindowSeconds * 1000, settings.now, FAILED_HERE_MEMORY_MS),
+    write,
   };
 }

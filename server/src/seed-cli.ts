@@ -6,40 +6,76 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from './db/database.ts';
 import { ensureFitter, seedRecords } from './seed.ts';
 
+const USAGE = `Usage: npm run seed -- [options]
+
+Adds generated patients (every other one with a schedule) for one fitter, and physicians that every fitter
+shares, to the stand-in's database. The fitter is created when missing; an existing one keeps their password
+unless --password is given.
+
+  --patients N     patients to add (0 unless given)
+  --physicians N   physicians to add (0 unless given)
+  --username U     the fitter (DEMO_USERNAME, else "demo")
+  --password P     sets the fitter's password; a new fitter without it gets a generated one, printed once
+  --data-dir D     the data directory (DATA_DIR, else ./data)
+  --seed S         the random generator's seed, a whole number (1 unless given), for the same records again
+  -h, --help       prints this`;
+
+class UsageError extends Error {}
+
 function count(name: string, text: string | undefined): number {
   if (text === undefined) return 0;
-  if (!/^\d+$/.test(text)) throw new Error(`--${name} must be a whole number, not "${text}".`);
+  if (!/^\d+$/.test(text)) throw new UsageError(`--${name} must be a whole number, not "${text}".`);
   return Number(text);
 }
 
-const { values } = parseArgs({
-  options: {
-    'data-dir': { type: 'string' },
-    username: { type: 'string' },
-    password: { type: 'string' },
-    patients: { type: 'string' },
-    physicians: { type: 'string' },
-    seed: { type: 'string' },
-  },
-});
+function options() {
+  try {
+    const { values } = parseArgs({
+      options: {
+        'data-dir': { type: 'string' },
+        username: { type: 'string' },
+        password: { type: 'string' },
+        patients: { type: 'string' },
+        physicians: { type: 'string' },
+        seed: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+    return {
+      help: values.help ?? false,
+      dataDir: resolve(values['data-dir'] ?? process.env['DATA_DIR'] ?? 'data'),
+      username: values.username ?? process.env['DEMO_USERNAME'] ?? 'demo',
+      password: values.password,
+      patients: count('patients', values.patients),
+      physicians: count('physicians', values.physicians),
+      seed: values.seed === undefined ? 1 : count('seed', values.seed),
+    };
+  } catch (failure) {
+    if (!(failure instanceof UsageError) && !(failure instanceof TypeError)) throw failure;
+    // parseArgs refuses an unknown or incomplete option with a TypeError whose message says which.
+    console.error(`${failure.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+}
 
-const dataDir = resolve(values['data-dir'] ?? process.env['DATA_DIR'] ?? 'data');
-const username = values.username ?? process.env['DEMO_USERNAME'] ?? 'demo';
-const patients = count('patients', values.patients);
-const physicians = count('physicians', values.physicians);
+const chosen = options();
+if (chosen.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 
-const db = openDatabase(dataDir);
+const db = openDatabase(chosen.dataDir);
 try {
-  const fitter = await ensureFitter(db, username, values.password);
-  seedRecords(
+  const fitter = await ensureFitter(db, chosen.username, chosen.password);
+  const added = seedRecords(
     db,
     fitter.id,
-    { patients, physicians },
-    values.seed === undefined ? 1 : count('seed', values.seed),
+    { patients: chosen.patients, physicians: chosen.physicians },
+    chosen.seed,
   );
   console.log(
-    `${fitter.created ? 'Created' : 'Filled'} fitter "${username}" in ${dataDir}: ` +
-      `${patients} patients, ${physicians} physicians added.`,
+    `${fitter.created ? 'Created' : 'Filled'} fitter "${chosen.username}" in ${chosen.dataDir}: ` +
+      `${added.patients} patients, ${added.schedules} schedules, ${added.physicians} physicians added.`,
   );
   if (fitter.generatedPassword) console.log(`Password (shown this once): ${fitter.generatedPassword}`);
 } finally {

@@ -206,8 +206,9 @@ export interface SeedCounts {
 }
 
 /**
- * Adds generated physicians (shared) and patients with schedules for one fitter, in one transaction.
- * Earlier days' schedules are done, canceled or still pending; today's pending or done; later ones mostly pending.
+ * Adds generated physicians (shared) and patients with schedules for one fitter, in one transaction, and
+ * answers how many of each it added. Earlier days' schedules are done, canceled or still pending; today's
+ * pending or done; later ones mostly pending.
  */
 export function seedRecords(
   db: Db,
@@ -215,13 +216,14 @@ export function seedRecords(
   counts: SeedCounts,
   seed = 1,
   today = new Date(),
-): void {
+): { patients: number; schedules: number; physicians: number } {
   const random = new Random(seed);
   const patients = new PatientStore(db);
   const schedules = new ScheduleStore(db);
   const physicians = new PhysicianStore(db);
   const statusCycles = { past: [2, 3, 1], today: [1, 2], later: [1, 1, 3] };
   const used = { past: 0, today: 0, later: 0 };
+  let added = 0;
   db.transaction(() => {
     physicians.createMany(Array.from({ length: counts.physicians }, () => generatePhysician(random)));
     const physicianIds = physicians.ids();
@@ -238,9 +240,11 @@ export function seedRecords(
         const cycle = statusCycles[slot];
         const status = cycle[used[slot]++ % cycle.length];
         schedules.create(fitterId, patientId, generateSchedule(random, patient, today, dayOffset), status);
+        added++;
       }
     }
   })();
+  return { patients: counts.patients, schedules: added, physicians: counts.physicians };
 }
 
 /** The demo's sample data: fifteen patients with two schedules each, and twenty physicians. */

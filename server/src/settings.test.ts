@@ -18,6 +18,10 @@ describe('readSettings', () => {
       logLevel: 'warn',
       loginMaxFailures: 10,
       loginWindowSeconds: 300,
+      headersTimeoutSeconds: 30,
+      requestTimeoutSeconds: 60,
+      maxConnectionsPerAddress: 128,
+      writeWaitMs: 100,
       dataDir: resolve('data'),
       appDir: resolve('dist/orvella-app/browser'),
     });
@@ -76,6 +80,8 @@ describe('readSettings', () => {
     ['DEMO_SEED', 'lots'],
     ['LOG_LEVEL', 'verbose'],
     ['LOGIN_WINDOW_SECONDS', '86401'],
+    // Node refuses a wait for the headers longer than the wait for the whole request.
+    ['HEADERS_TIMEOUT_SECONDS', '61'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -29,6 +29,14 @@ export interface Settings {
   /** Failed sign-ins from one address for all user names within the window before 429. */
   loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** A request whose headers have not all come within this many seconds is answered 408 and closed. */
+  headersTimeoutSeconds: number;
+  /** A request not wholly received (headers and body) within this many seconds is answered 408 and closed. */
+  requestTimeoutSeconds: number;
+  /** Open connections allowed from one address; one more is closed at once. */
+  maxConnectionsPerAddress: number;
+  /** How long a write keeps trying for the database's lock while another process holds it, before 503. */
+  writeWaitMs: number;
   /** Milliseconds since the epoch; tests replace it to move time on. */
   now: () => number;
 }
@@ -66,6 +74,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   }
   const demoUsername = text(env, 'DEMO_USERNAME') ?? 'demo';
+  const headersTimeoutSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 30, 1, 3600);
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new SettingsError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.');
+  }
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -87,6 +100,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginMaxFailuresPerName: integer(env, 'LOGIN_MAX_FAILURES_PER_NAME', 100, 1, 1_000_000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 300, 1, 86_400),
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 100_000),
+    writeWaitMs: integer(env, 'WRITE_WAIT_MS', 100, 0, 10_000),
     now: Date.now,
   };
 }

@@ -1,5 +1,5 @@
 import { SignJWT } from 'jose';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ensureFitter } from '../src/seed.ts';
 import { newPatient, newPhysician, newSchedule, TestApp } from './helpers.ts';
 
@@ -14,12 +14,11 @@ const login = (payload: unknown, remoteAddress = '127.0.0.1') =>
   t.request({ method: 'POST', url: '/app/login', payload: payload as object, remoteAddress });
 
 describe('the sign-in limit under guesses sent side by side', () => {
-  const oneAddress = () => '10.1.0.1';
+  const oneAddress = (_index: number) => '10.1.0.1';
   const ownAddress = (index: number) => `10.1.${index >> 8}.${index & 255}`;
   it.each([
     [50, 'from one address', oneAddress, 10, '10.1.0.1'],
     [300, 'from one address', oneAddress, 10, '10.1.0.1'],
-    [300, 'each from its own address', ownAddress, 100, '10.9.9.9'],
   ])(
     'checks at most the allowed ones of %i parallel wrong guesses %s, and refuses the right password sent after them',
     async (burst, _from, address, allowed, rightFrom) => {
@@ -39,6 +38,90 @@ describe('the sign-in limit under guesses sent side by side', () => {
       expect(checked).toBe(allowed);
       expect(answers.at(-1)?.status).toBe(429);
       expect(answers.filter((answer) => answer.status === 200)).toEqual([]);
+    },
+  );
+
+  it('checks one guess from each of 300 addresses, lets the fitter in from an address that has not failed, and refuses the failed addresses beyond the ceiling', async () => {
+    t = await TestApp.start({
+      LOGIN_MAX_FAILURES: '10',
+      LOGIN_MAX_FAILURES_PER_NAME: '100',
+      LOGIN_WINDOW_SECONDS: '300',
+    });
+    await t.fitter('fiona');
+    const round = (from: (index: number) => string) =>
+      Promise.all(
+        Array.from({ length: 300 }, (_, index) =>
+          login({ username: 'fiona', password: `guess-${index}` }, from(index)),
+        ),
+      );
+    const statuses = (answers: { status: number }[]) =>
+      answers.reduce<Record<number, number>>(
+        (counts, { status }) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }),
+        {},
+      );
+    const right = (from: string) => login({ username: 'fiona', password: 'fiona-secret-1' }, from);
+
+    // Past the ceiling each address that has not failed still gets its one check, the fitter's included.
+    const [first, fitter] = await Promise.all([round(ownAddress), right('10.9.9.9')]);
+    expect(statuses(first)).toEqual({ 401: 300 });
+    expect(fitter.status).toBe(200);
+    // The same addresses again, within the window: they have failed, and the name is past its ceiling.
+    t.advance(60);
+    expect(statuses(await round(ownAddress))).toEqual({ 429: 300 });
+    expect((await right(ownAddress(7))).status).toBe(429);
+    expect((await right('10.9.9.8')).status).toBe(200);
+    // Once the window has passed, the addresses that failed within the hour share the ceiling again.
+    t.advance(300);
+    expect(statuses(await round(ownAddress))).toEqual({ 401: 100, 429: 200 });
+  });
+
+  it.each([
+    ['names nobody has', 200, (index: number) => `nobody-${index}`],
+    ['the names of other fitters', 429, (index: number) => `other-${index % 2}`],
+  ])(
+    'a fitter at an address that sent the ceiling of wrong sign-ins for %s answers %i',
+    async (_names, status, username) => {
+      t = await TestApp.start({ LOGIN_MAX_FAILURES: '10', LOGIN_MAX_FAILURES_PER_ADDRESS: '20' });
+      await t.fitter('fiona');
+      for (const other of ['other-0', 'other-1']) await ensureFitter(t.db, other, `${other}-secret-1`);
+      for (let index = 0; index < 20; index++) {
+        expect((await login({ username: username(index), password: 'guess' }, '10.2.0.1')).status).toBe(401);
+      }
+      const fiona = { username: 'fiona', password: 'fiona-secret-1' };
+      expect((await login(fiona, '10.2.0.1')).status).toBe(status);
+      // The ceiling refuses a name nobody has as it refuses a fitter's, so it tells nothing about which exist.
+      expect((await login({ username: 'nobody-else', password: 'guess' }, '10.2.0.1')).status).toBe(
+        status === 200 ? 401 : 429,
+      );
+      expect((await login(fiona, '10.2.0.2')).status).toBe(200);
+    },
+  );
+
+  it.each([
+    [3, 50],
+    [5, 100],
+  ])(
+    'past a ceiling of two, %i failures make the fitter wait %i ms before the password is checked',
+    async (failures, waitMs) => {
+      t = await TestApp.start({ LOGIN_MAX_FAILURES_PER_NAME: '2' });
+      await t.fitter('fiona');
+      for (let index = 0; index < failures; index++) {
+        expect((await login({ username: 'fiona', password: 'guess' }, `10.3.0.${index}`)).status).toBe(401);
+      }
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const right = login({ username: 'fiona', password: 'fiona-secret-1' }, '10.3.1.1');
+        // Until the sign-in has reached its wait (setImmediate is left real).
+        while (vi.getTimerCount() === 0) await new Promise((done) => setImmediate(done));
+        await vi.advanceTimersByTimeAsync(waitMs - 1);
+        expect(vi.getTimerCount()).toBe(1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(vi.getTimerCount()).toBe(0);
+        vi.useRealTimers();
+        expect((await right).status).toBe(200);
+      } finally {
+        vi.useRealTimers();
+      }
     },
   );
 
@@ -234,5 +317,45 @@ describe('answers that hold records', () => {
     }
     expect(answers.created.status).toBe(201);
     expect(answers.edited.status).toBe(200);
+  });
+});
+
+describe('the Authorization header', () => {
+  it.each([
+    ['Bearer', 200],
+    ['bearer', 200],
+    ['BEARER', 200],
+    ['bEaReR  ', 200],
+    ['Basic', 403],
+    ['Bearer-', 403],
+  ])('"%s <token>" answers %i', async (scheme, status) => {
+    t = await TestApp.start();
+    const { tokens } = await t.fitter('fiona');
+    const answer = await t.request({
+      method: 'GET',
+      url: '/api/v1/physicians',
+      headers: { authorization: `${scheme} ${tokens.access_token}` },
+    });
+    expect(answer.status).toBe(status);
+  });
+});
+
+describe('a URL that does not decode', () => {
+  it.each([
+    ['GET', '/%zz'],
+    ['GET', '/api/v1/physicians/%E0%A4%A'],
+    ['POST', '/app/login%'],
+    ['GET', '/patients/%C0%AF?next=1'],
+  ])('%s %s answers 400 with a message, every security header, and not the URL', async (method, url) => {
+    t = await TestApp.start();
+    const health = await t.request({ method: 'GET', url: '/healthz' });
+    const security = Object.keys(health.headers).filter(
+      (name) => !['content-type', 'content-length', 'date', 'connection', 'keep-alive'].includes(name),
+    );
+    expect(security).toEqual(expect.arrayContaining(['content-security-policy', 'x-content-type-options']));
+    const answer = await t.request({ method: method as 'GET', url });
+    expect([answer.status, answer.body]).toEqual([400, { message: 'The address could not be read.' }]);
+    for (const name of security) expect([name, answer.headers[name]]).toEqual([name, health.headers[name]]);
+    expect(JSON.stringify(answer.body)).not.toContain('%');
   });
 });

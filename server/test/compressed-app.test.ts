@@ -51,6 +51,8 @@ describe('the built app, compressed at build time', () => {
     ['a bundle, gzip only', '/main-AB12CD34.js', 'gzip', 'gzip', BUNDLE, 'javascript'],
     ['a bundle, nothing accepted', '/main-AB12CD34.js', undefined, undefined, BUNDLE, 'javascript'],
     ['a bundle, Brotli refused', '/main-AB12CD34.js', 'br;q=0, gzip', 'gzip', BUNDLE, 'javascript'],
+    ['a bundle, gzip liked best', '/main-AB12CD34.js', 'br;q=0.1, gzip;q=1', 'gzip', BUNDLE, 'javascript'],
+    ['a bundle, plain refused', '/main-AB12CD34.js', 'identity;q=0, gzip', 'gzip', BUNDLE, 'javascript'],
     ['a bundle without a copy', '/tiny-EF56GH78.js', 'br', undefined, TINY, 'javascript'],
     ['the page', '/', 'br', 'br', PAGE, 'text/html'],
     ['the page for a deep path', '/patients/7', 'br', 'br', PAGE, 'text/html'],
@@ -66,6 +68,22 @@ describe('the built app, compressed at build time', () => {
     expect(decode(encoding, answer.rawPayload)).toBe(text);
     expect(answer.headers['vary']).toContain('accept-encoding');
   });
+
+  it.each([
+    ['a file without a copy', '/tiny-EF56GH78.js', 'identity;q=0, br'],
+    ['any file', '/main-AB12CD34.js', 'identity;q=0'],
+    ['the page', '/patients', '*;q=0'],
+  ])(
+    'answers 406 for %s to a client that takes neither its bytes as they are nor a copy there is (%s)',
+    async (_name, url, accepted) => {
+      const answer = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+      expect([answer.statusCode, answer.headers['content-encoding'], answer.body]).toEqual([
+        406,
+        undefined,
+        'Not acceptable.\n',
+      ]);
+    },
+  );
 
   it.each([
     ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { runConformance, type Row } from '../../scripts/conformance.ts';
 import { seedSample } from '../src/seed.ts';
+import { startHostileBackend } from '../testing/hostile-backend.ts';
 import { TestApp } from './helpers.ts';
 
 // The conformance command against the stand-in, and against stand-ins broken on purpose: each break must
@@ -71,6 +74,7 @@ it('only reads unless told to write', async () => {
 });
 
 it.each<[string, Break, string, RegExp]>([
+  ['a list as a bare array', rewriteGets(/\/patients$/, (text) => text.slice('{"data":'.length, -1)), 'patients list {data: [...]}', /bare array; the app expects an object \{"data": \[\.\.\.\]\}/],
   ['lists without "data"', rewriteGets(/\/(patients|schedules|physicians)$/, (text) => text.replace('{"data":', '{"items":')), 'patients list {data: [...]}', /no "data" list.*would show no patients/],
   ['a status sent as text', rewriteGets(/\/schedules$/, (text) => text.replaceAll('"status":1', '"status":"1"')), 'schedules list {data: [...]}', /not the number 1, 2 or 3/],
   ['schedules without their patient', rewriteGets(/\/schedules$/, (text) => text.replaceAll('"patient":{', '"owner":{')), 'schedules list {data: [...]}', /does not embed its patient/],
@@ -83,3 +87,95 @@ it.each<[string, Break, string, RegExp]>([
   expect(lines.at(-1)).toBe(`${rows.filter((row) => row.result === 'pass').length} passed, ${failed} failed`);
   expect(failed).toBeGreaterThan(0);
 }); // prettier-ignore
+
+describe('a backend that turns against the command', () => {
+  const run = async (backend: string, extra: { maxAnswerBytes?: number; timeoutMs?: number } = {}) => {
+    const lines: string[] = [];
+    const report = await runConformance({
+      backend,
+      username: 'fiona',
+      password: 'the-password',
+      write: true,
+      print: (line) => lines.push(line),
+      ...extra,
+    });
+    const first = report.rows[0];
+    expect(first.check).toBe('refused sign-in answers 401 {message}');
+    expect(first.result).toBe('FAIL');
+    // The count comes whatever the backend did.
+    expect(lines.at(-1)).toBe(`0 passed, ${report.failed} failed`);
+    return { first, report };
+  };
+
+  it('stops reading an answer of 2 GiB at its cap', async () => {
+    const hostile = await startHostileBackend('huge');
+    try {
+      const { first } = await run(hostile.url, { maxAnswerBytes: 1024 * 1024 });
+      expect(first.detail).toBe(
+        'the answer is larger than 1 MiB; reading stopped there (the app would try to hold it all)',
+      );
+      // A few MiB at most were written, in the sockets' buffers; never the whole answer.
+      expect(hostile.bytesSent).toBeLessThan(64 * 1024 * 1024);
+    } finally {
+      await hostile.close();
+    }
+  });
+
+  it('follows no redirect, names it, and sends the password nowhere else', async () => {
+    const hostile = await startHostileBackend('redirect');
+    try {
+      const { first } = await run(hostile.url);
+      expect(first.detail).toMatch(/^answered 307, a redirect to http:\/\/127\.0\.0\.1:\d+\/app\/login; /);
+      expect(hostile.seenElsewhere).toEqual([]);
+    } finally {
+      await hostile.close();
+    }
+  });
+
+  const listen = async (server: Server) => {
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    return (server.address() as AddressInfo).port;
+  };
+  it.each<[string, () => Promise<{ url: string; server?: Server }>, RegExp]>([
+    [
+      'nothing listening',
+      async () => {
+        const server = createServer();
+        const port = await listen(server);
+        await new Promise((done) => server.close(done));
+        return { url: `http://127.0.0.1:${port}` };
+      },
+      /^no answer: the connection to 127\.0\.0\.1:\d+ was refused \(nothing listens there\)$/,
+    ],
+    [
+      'a name that does not exist',
+      async () => ({ url: 'http://orvella-conformance.invalid' }),
+      /^no answer: the host name "orvella-conformance\.invalid" was not found \((ENOTFOUND|EAI_AGAIN)\)$/,
+    ],
+    [
+      'https to a plain HTTP server',
+      async () => {
+        const server = createServer((_request, response) => response.end('{}'));
+        return { url: `https://127.0.0.1:${await listen(server)}`, server };
+      },
+      /^no answer: TLS failed \(ERR_SSL_WRONG_VERSION_NUMBER: wrong version number\); is the backend served over https/,
+    ],
+    [
+      'a server that never answers',
+      async () => {
+        const server = createServer(() => undefined);
+        return { url: `http://127.0.0.1:${await listen(server)}`, server };
+      },
+      /^no answer within 0\.3 s$/,
+    ],
+  ])('names the cause of no answer from %s', async (_name, backend, detail) => {
+    const { url, server } = await backend();
+    try {
+      const { first } = await run(url, { timeoutMs: 300 });
+      expect(first.detail).toMatch(detail);
+    } finally {
+      server?.closeAllConnections();
+      await new Promise((done) => (server ? server.close(done) : done(undefined)));
+    }
+  });
+});

@@ -45,7 +45,11 @@ describe('list answers by Accept-Encoding', () => {
     ['br, gzip, deflate', 'br'],
     ['gzip, deflate', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
-    ['br;q=0.5, gzip', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0.1, gzip;q=1', 'gzip'],
+    ['gzip;q=0.4, br;q=0.6', 'br'],
+    ['identity;q=0, gzip;q=0.1', 'gzip'],
+    ['gzip;q=0.5, identity', undefined],
     ['br;level=1, gzip', 'br'],
     ['*', 'br'],
     ['identity', undefined],
@@ -72,6 +76,32 @@ describe('list answers by Accept-Encoding', () => {
   it('sends a list of a kilobyte or less plain, whatever the client takes', async () => {
     const answer = await get(b.token, `/fitters/${b.id}/schedules`, { 'accept-encoding': 'br, gzip' });
     expect([answer.headers['content-encoding'], answer.body]).toEqual([undefined, '{"data":[]}']);
+  });
+
+  it.each([
+    ['a small list', 'identity;q=0, gzip', 'gzip'],
+    ['a small list', '*;q=0, br', 'br'],
+    ['a small list', 'identity;q=0', 406],
+    ['a big list', '*;q=0', 406],
+    ['a big list', 'identity;q=0, gzip;q=0, br', 'br'],
+    ['a big list', 'identity;q=0, gzip;q=0, br;q=0', 406],
+  ])('sends %s to "%s", which refuses plain bytes, as %s', async (list, accepted, expected) => {
+    const [token, path] =
+      list === 'a small list'
+        ? [b.token, `/fitters/${b.id}/schedules`]
+        : [a.token, `/fitters/${a.id}/patients`];
+    const answer = await get(token, path, { 'accept-encoding': accepted });
+    if (expected === 406) {
+      expect([answer.statusCode, answer.json()]).toEqual([
+        406,
+        { message: 'None of the encodings the request accepts can be sent.' },
+      ]);
+      return;
+    }
+    expect([answer.statusCode, answer.headers['content-encoding']]).toEqual([200, expected]);
+    const bytes = answer.rawPayload;
+    const text = (expected === 'br' ? brotliDecompressSync(bytes) : gunzipSync(bytes)).toString();
+    expect(JSON.parse(text).data).toHaveLength(list === 'a small list' ? 0 : 12);
   });
 });
 

@@ -153,6 +153,7 @@ describe('seed command', () => {
       '40',
     );
     expect(created.status).toBe(0);
+    expect(created.stdout).toContain(': 300 patients, 150 schedules, 40 physicians added.');
     const again = seed('--data-dir', dataDir, '--username', 'big', '--patients', '10');
     expect(again.status).toBe(0);
 
@@ -171,5 +172,19 @@ describe('seed command', () => {
     } finally {
       await server.stop();
     }
+  });
+
+  it.each([
+    [['--help'], 0, 'stdout'],
+    [['-h'], 0, 'stdout'],
+    [['--patient', '5'], 2, 'stderr'],
+    [['--patients', 'many'], 2, 'stderr'],
+  ])('%j exits %i with its options on %s, and no stack trace', (args, status, stream) => {
+    const run = seed(...args);
+    expect(run.status).toBe(status);
+    const text = stream === 'stdout' ? run.stdout : run.stderr;
+    expect(text).toContain('Usage: npm run seed -- [options]');
+    expect(text).toContain('--physicians N');
+    expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 });

@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ensureFitter } from '../src/seed.ts';
 import { TestApp, type Tokens } from './helpers.ts';
 
 const SECRET = 'a-test-signing-key-of-at-least-32-bytes';
@@ -344,21 +345,25 @@ describe('sign-in', () => {
     expect(blocked.status).toBe(429);
     expect(blocked.body).toEqual(TOO_MANY('5 minutes'));
     expect(blocked.headers['retry-after']).toBe('300');
+    // A refusal that a cache kept would refuse again after the wait.
+    expect(blocked.headers['cache-control']).toBe('no-store');
     expect((await login('fiona', 'fiona-secret-1', '10.0.0.2')).status).toBe(200);
     // The other names at that address are not held back by fiona's failures.
     await t.fitter('dora');
     expect((await login('dora', 'dora-secret-1', '10.0.0.1')).status).toBe(200);
   });
 
-  it('stops a user name everywhere once the failures from all addresses reach its ceiling, until the window has passed', async () => {
+  it('stops a user name at every address that failed for it once the failures from all addresses reach its ceiling, until the window has passed', async () => {
     for (let i = 1; i <= 6; i++) await login('fiona', 'wrong', `10.0.0.${i}`);
-    const blocked = await login('fiona', 'fiona-secret-1', '10.0.0.7');
+    const blocked = await login('fiona', 'fiona-secret-1', '10.0.0.1');
     expect(blocked.status).toBe(429);
     expect(blocked.body).toEqual(TOO_MANY('5 minutes'));
-    t.advance(299);
-    expect((await login('fiona', 'fiona-secret-1', '10.0.0.7')).status).toBe(429);
-    t.advance(1);
+    // An address that has not failed for the name still signs in.
     expect((await login('fiona', 'fiona-secret-1', '10.0.0.7')).status).toBe(200);
+    t.advance(299);
+    expect((await login('fiona', 'fiona-secret-1', '10.0.0.1')).status).toBe(429);
+    t.advance(1);
+    expect((await login('fiona', 'fiona-secret-1', '10.0.0.1')).status).toBe(200);
   });
 
   it('forgets the failures of a user name at an address when it signs in there, but its ceiling keeps counting them', async () => {
@@ -368,21 +373,28 @@ describe('sign-in', () => {
       expect((await login('fiona', 'wrong', '10.1.0.1')).status).toBe(401);
       expect((await login('fiona', 'fiona-secret-1', '10.1.0.1')).status).toBe(200);
     }
-    // Four failures so far: two more from elsewhere reach the ceiling of six.
+    // Four failures so far: two more from elsewhere reach the ceiling of six, which stops an address that
+    // failed (10.1.0.1 has not, since its failures were forgiven).
     await login('fiona', 'wrong', '10.1.0.2');
     await login('fiona', 'wrong', '10.1.0.3');
-    expect((await login('fiona', 'fiona-secret-1', '10.1.0.1')).status).toBe(429);
+    expect((await login('fiona', 'fiona-secret-1', '10.1.0.2')).status).toBe(429);
+    expect((await login('fiona', 'fiona-secret-1', '10.1.0.1')).status).toBe(200);
   });
 
   it('gives the user name and the address back the attempt of a sign-in that succeeded', async () => {
     // beforeEach signed fiona in from 127.0.0.1; kept, these sign-ins would reach both ceilings of six.
     for (let i = 0; i < 6; i++) expect((await login('fiona', 'fiona-secret-1')).status).toBe(200);
+    // Fitters' names: failures for names nobody has do not count against an address.
+    for (const name of ['ann', 'bob', 'cid', 'dan', 'eve'])
+      await ensureFitter(t.db, name, `${name}-secret-1`);
     for (const name of ['ann', 'bob', 'cid', 'dan', 'eve']) await login(name, 'wrong');
     expect((await login('fiona', 'fiona-secret-1')).status).toBe(200);
   });
 
-  it('stops an address once its failures over all user names reach its ceiling; other addresses still sign in', async () => {
-    for (const name of ['ann', 'bob', 'cid', 'dan', 'eve', 'fay']) await login(name, 'wrong', '10.0.0.9');
+  it('stops an address once its failures over all names of fitters reach its ceiling; other addresses still sign in', async () => {
+    const names = ['ann', 'bob', 'cid', 'dan', 'eve', 'fay'];
+    for (const name of names) await ensureFitter(t.db, name, `${name}-secret-1`);
+    for (const name of names) await login(name, 'wrong', '10.0.0.9');
     await t.fitter('dora');
     expect((await login('dora', 'dora-secret-1', '10.0.0.9')).status).toBe(429);
     expect((await login('dora', 'dora-secret-1', '10.0.0.10')).status).toBe(200);

@@ -27,6 +27,8 @@ export interface ChildServer {
   readonly url: string;
   /** Everything it printed to standard output and standard error so far. */
   readonly output: string;
+  /** The server's own process id. */
+  readonly pid: number;
   /**
    * SIGTERM to the server's own process, then SIGKILL if `graceMs` is given and it has not ended by then.
    * Resolves once it has exited.
@@ -93,6 +95,7 @@ export async function startChildServer(options: ChildServerOptions = {}): Promis
         get output() {
           return output;
         },
+        pid: child.pid as number,
         stop,
         kill,
       };

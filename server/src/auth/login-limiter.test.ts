@@ -4,9 +4,9 @@ import { LoginLimiter, type Attempt, type LimitKey } from './login-limiter.ts';
 const WINDOW_MS = 60_000;
 
 /** A limiter on a clock the test moves on by hand. */
-function limiter() {
+function limiter(memoryMs?: number) {
   let time = 1_000_000;
-  const limits = new LoginLimiter(WINDOW_MS, () => time);
+  const limits = new LoginLimiter(WINDOW_MS, () => time, memoryMs);
   return {
     limits,
     advance: (ms: number) => (time += ms),
@@ -73,5 +73,21 @@ describe('LoginLimiter', () => {
     expect(limits.size).toBe(10_000);
     attempt([{ key: 'user:new-2', max: 3 }]);
     expect(limits.size).toBe(2);
+  });
+
+  it('remembers that a key failed for its memory, while it counts and blocks within the window alone', () => {
+    const { limits, advance, attempt } = limiter(5 * WINDOW_MS);
+    attempt([name(1), { ...address(1), counted: false }]);
+    expect([limits.count(name().key), limits.hasFailed(name().key)]).toEqual([1, true]);
+    expect(limits.hasFailed(address().key)).toBe(false);
+    expect(limits.blockedFor([name(1)])).toBeGreaterThan(0);
+    advance(WINDOW_MS);
+    expect([limits.count(name().key), limits.hasFailed(name().key), limits.blockedFor([name(1)])]).toEqual([
+      0,
+      true,
+      0,
+    ]);
+    advance(4 * WINDOW_MS);
+    expect([limits.hasFailed(name().key), limits.size]).toEqual([false, 0]);
   });
 });

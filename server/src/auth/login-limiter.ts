@@ -1,7 +1,9 @@
-/** A counter of failed sign-ins and how many it allows within the window. */
+/** A counter of failed sign-ins and how many it allows within the window (Infinity: it never blocks). */
 export interface LimitKey {
   readonly key: string;
   readonly max: number;
+  /** False for a key that is checked but to which this attempt is not added. */
+  readonly counted?: boolean;
 }
 
 export interface Attempt {
@@ -13,16 +15,21 @@ export type Reservation = { attempt: Attempt } | { retryAfterMs: number };
 
 /**
  * Counts sign-ins that did not succeed per key (a user name at an address, a user name, an address) in a
- * sliding window, each key with its own limit. Kept in memory: a restart forgets the counts, which is fine for
- * a stand-in that runs on one machine.
+ * sliding window, each key with its own limit, and remembers for `memoryMs` (the window unless longer) that
+ * a key has failed. Kept in memory: a restart forgets the counts, which is fine for a stand-in that runs on
+ * one machine.
  */
 export class LoginLimiter {
   private readonly failures = new Map<string, number[]>();
+  private readonly memoryMs: number;
 
   constructor(
     private readonly windowMs: number,
     private readonly now: () => number,
-  ) {}
+    memoryMs = windowMs,
+  ) {
+    this.memoryMs = Math.max(windowMs, memoryMs);
+  }
 
   /**
    * Milliseconds until every key is below its limit again; 0 when none has used up its failures. A key stays
@@ -37,6 +44,17 @@ export class LoginLimiter {
     return wait;
   }
 
+  /** The failures of `key` within the window. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
+  /** Whether `key` has failed within the memory (the last hour, say), however long ago in it. */
+  hasFailed(key: string): boolean {
+    this.remembered(key);
+    return this.failures.has(key);
+  }
+
   /**
    * Counts an attempt before its password is checked, so that guesses sent side by side cannot all slip in
    * while the hashes run. Answers how long to wait when a key has used up its attempts; otherwise the attempt,
@@ -46,9 +64,10 @@ export class LoginLimiter {
     const wait = this.blockedFor(keys);
     if (wait > 0) return { retryAfterMs: wait };
     const time = this.now();
-    for (const { key } of keys) this.failures.set(key, [...this.recent(key), time]);
+    const counted = keys.filter((key) => key.counted !== false).map(({ key }) => key);
+    for (const key of counted) this.failures.set(key, [...this.remembered(key), time]);
     this.prune();
-    return { attempt: { keys: keys.map(({ key }) => key), time } };
+    return { attempt: { keys: counted, time } };
   }
 
   /** Takes back a reserved attempt that turned out to be a successful sign-in. */
@@ -65,10 +84,10 @@ export class LoginLimiter {
 
   // Names tried once and never again would otherwise pile up.
   private prune(): void {
-    if (this.failures.size > 10_000) for (const key of [...this.failures.keys()]) this.recent(key);
+    if (this.failures.size > 10_000) for (const key of [...this.failures.keys()]) this.remembered(key);
   }
 
-  /** How many keys it holds, those whose failures have all left the window included until they are pruned. */
+  /** How many keys it holds, those whose failures have all left the memory included until they are pruned. */
   get size(): number {
     return this.failures.size;
   }
@@ -77,8 +96,15 @@ export class LoginLimiter {
     this.failures.delete(key);
   }
 
+  /** The failures of `key` within the window. */
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
+    return this.remembered(key).filter((time) => time > since);
+  }
+
+  /** The failures of `key` within the memory; a key with none left is dropped. */
+  private remembered(key: string): number[] {
+    const since = this.now() - this.memoryMs;
     const times = this.failures.get(key)?.filter((time) => time > since) ?? [];
     if (times.length) this.failures.set(key, times);
     else this.failures.delete(key);

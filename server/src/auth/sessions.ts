@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes, randomUUID } from 'node:crypto';
+import { DatabaseBusy } from '../db/busy.ts';
 import type { RefreshTokenStore } from '../db/refresh-tokens.ts';
 import type { AccessTokens } from './access-tokens.ts';
 
@@ -66,14 +67,17 @@ export class Sessions {
     private readonly accessTokens: AccessTokens,
     private readonly graceSeconds: number,
     private readonly now: () => number,
+    /** Runs a write, waiting for the database's lock as the backend allows; at once unless given. */
+    private readonly write: <T>(write: () => T) => Promise<T> = async (write) => write(),
   ) {}
 
   /** A new pair for a fitter who has just signed in. */
   async open(fitterId: number): Promise<TokenAnswer> {
     const pair = await this.newPair(fitterId);
     const issuedAt = this.now();
-    this.store.add({ tokenHash: hashToken(pair.refresh_token), fitterId, family: randomUUID(), issuedAt });
-    this.store.forgetSuccessors(issuedAt - this.graceSeconds * 1000);
+    const row = { tokenHash: hashToken(pair.refresh_token), fitterId, family: randomUUID(), issuedAt };
+    await this.write(() => this.store.add(row));
+    await this.forgetSuccessors(issuedAt);
     return this.answer(pair);
   }
 
@@ -87,21 +91,38 @@ export class Sessions {
     const pair = await this.newPair(row.fitterId);
     const next = { tokenHash: hashToken(pair.refresh_token), fitterId: row.fitterId, family: row.family };
     const rotatedAt = this.now();
-    if (this.store.rotate(tokenHash, rotatedAt, seal(refreshToken, pair), { ...next, issuedAt: rotatedAt })) {
-      this.store.forgetSuccessors(rotatedAt - this.graceSeconds * 1000);
+    const sealed = seal(refreshToken, pair);
+    if (
+      await this.write(() =>
+        this.store.rotate(tokenHash, rotatedAt, sealed, { ...next, issuedAt: rotatedAt }),
+      )
+    ) {
+      await this.forgetSuccessors(rotatedAt);
       return this.answer(pair);
     }
     return this.reused(refreshToken, tokenHash);
   }
 
-  private reused(refreshToken: string, tokenHash: string): TokenAnswer | undefined {
+  /**
+   * Drops the successors whose grace period is over. A housekeeping write: while the database is locked it is
+   * left to the next sign-in or refresh, since a successor is never handed out after its grace period anyway.
+   */
+  private async forgetSuccessors(now: number): Promise<void> {
+    try {
+      await this.write(() => this.store.forgetSuccessors(now - this.graceSeconds * 1000));
+    } catch (failure) {
+      if (!(failure instanceof DatabaseBusy)) throw failure;
+    }
+  }
+
+  private async reused(refreshToken: string, tokenHash: string): Promise<TokenAnswer | undefined> {
     const row = this.store.find(tokenHash);
     // A token that store.rotate refused is rotated or gone (a time of rotation is never 0).
     if (!row?.rotatedAt) return undefined;
     const withinGrace = this.now() - row.rotatedAt <= this.graceSeconds * 1000;
     const pair = withinGrace && row.successor ? unseal(refreshToken, row.successor) : undefined;
     if (pair) return this.answer(pair);
-    this.store.revokeFamily(row.family);
+    await this.write(() => this.store.revokeFamily(row.family));
     return undefined;
   }
 

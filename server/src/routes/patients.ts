@@ -20,7 +20,7 @@ export function patientRoutes(scope: FastifyInstance, backend: Backend): void {
   );
 
   api.post('/fitters/:fid/patients', { schema: ROUTE_SCHEMAS.createPatient }, async (request, reply) => {
-    const id = patients.create(request.fitterId, request.body.patient);
+    const id = await backend.write(() => patients.create(request.fitterId, request.body.patient));
     return sendWrapped(reply, 201, 'patient', patients.json(request.fitterId, id) as string);
   });
 
@@ -38,16 +38,18 @@ export function patientRoutes(scope: FastifyInstance, backend: Backend): void {
       const { id } = request.params;
       // Read and write in one IMMEDIATE transaction (it takes the write lock first), so no other
       // connection's write lands between what was read and what is stored. Answers leave after the commit.
-      const saved = backend.db
-        .transaction(() => {
-          const stored = patients.find(request.fitterId, id);
-          if (!stored) return false;
-          // Members left out keep what is stored (a stage left out stays as it is); null or "" clears a field.
-          const edited = { ...stored, ...request.body.patient };
-          patients.update(request.fitterId, id, edited, edited.stage);
-          return true;
-        })
-        .immediate();
+      const saved = await backend.write(() =>
+        backend.db
+          .transaction(() => {
+            const stored = patients.find(request.fitterId, id);
+            if (!stored) return false;
+            // Members left out keep what is stored (a stage left out stays as it is); null or "" clears a field.
+            const edited = { ...stored, ...request.body.patient };
+            patients.update(request.fitterId, id, edited, edited.stage);
+            return true;
+          })
+          .immediate(),
+      );
       if (!saved) return sendNotFound(reply);
       return sendWrapped(reply, 200, 'patient', patients.json(request.fitterId, id) as string);
     },

@@ -14,7 +14,7 @@ export function physicianRoutes(scope: FastifyInstance, backend: Backend): void 
   );
 
   api.post('/physicians', { schema: ROUTE_SCHEMAS.createPhysician }, async (request, reply) => {
-    const id = physicians.create(request.body.physician);
+    const id = await backend.write(() => physicians.create(request.body.physician));
     return sendWrapped(reply, 201, 'physician', physicians.json(id) as string);
   });
 }

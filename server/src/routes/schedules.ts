@@ -33,7 +33,9 @@ export function scheduleRoutes(scope: FastifyInstance, backend: Backend): void {
       },
     },
     async (request, reply) => {
-      const id = schedules.create(request.fitterId, request.params.pid, request.body.schedule, PENDING);
+      const id = await backend.write(() =>
+        schedules.create(request.fitterId, request.params.pid, request.body.schedule, PENDING),
+      );
       return sendWrapped(reply, 201, 'schedule', schedules.json(id) as string);
     },
   );
@@ -54,16 +56,18 @@ export function scheduleRoutes(scope: FastifyInstance, backend: Backend): void {
     async (request, reply) => {
       const { pid: patientId, id } = request.params;
       // One IMMEDIATE transaction from the read to the write, as for a patient.
-      const saved = backend.db
-        .transaction(() => {
-          const stored = schedules.find(request.fitterId, patientId, id);
-          if (!stored) return false;
-          // Members left out keep what is stored; null or "" clears an optional field.
-          const edited = { ...stored, ...request.body.schedule };
-          schedules.update(request.fitterId, patientId, id, edited, Number(edited.status));
-          return true;
-        })
-        .immediate();
+      const saved = await backend.write(() =>
+        backend.db
+          .transaction(() => {
+            const stored = schedules.find(request.fitterId, patientId, id);
+            if (!stored) return false;
+            // Members left out keep what is stored; null or "" clears an optional field.
+            const edited = { ...stored, ...request.body.schedule };
+            schedules.update(request.fitterId, patientId, id, edited, Number(edited.status));
+            return true;
+          })
+          .immediate(),
+      );
       if (!saved) return sendNotFound(reply);
       return sendWrapped(reply, 200, 'schedule', schedules.json(id) as string);
     },

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { acceptedCodings } from './answers.ts';
 
 const NOT_BUILT =
   'The app is not built yet. Run `npm run build` (or `npm start`, which builds it), then start the stand-in again.\n';
@@ -71,6 +72,21 @@ export function staticAppRoutes(app: FastifyInstance, appDir: string): void {
       },
     });
   }
+
+  // A file goes in the copy the client takes best (@fastify/static ranks the q-values); a client that refuses
+  // the bytes as they are ("identity;q=0") and takes no copy there is gets 406 rather than bytes it refused.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (
+      reply.statusCode !== 200 ||
+      isApiPath(request.url.split('?')[0]) ||
+      reply.getHeader('content-encoding')
+    )
+      return payload;
+    if (acceptedCodings(request.headers['accept-encoding']).includes('identity')) return payload;
+    (payload as { destroy?: () => void } | null)?.destroy?.();
+    reply.code(406).type('text/plain; charset=utf-8').removeHeader('content-length');
+    return 'Not acceptable.\n';
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
