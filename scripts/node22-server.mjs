@@ -38,11 +38,17 @@ function sqliteFor(node) {
     .map((folder) => join(folder, 'node-gyp', 'bin', 'node-gyp.js'))
     .find((path) => existsSync(path));
   if (!gyp) throw new Error(`No node-gyp to build ${SQLITE} with: run this through npm.`);
+  // npm hands its own `nodedir` setting (a machine's .npmrc may name Node 20's headers) to node-gyp as
+  // npm_config_nodedir, which wins over the command line: name Node 22's headers there too.
   const build = spawnSync(node, [gyp, 'rebuild', '--release', `--nodedir=${headers}`], {
     cwd: copy,
     stdio: 'inherit',
+    env: { ...process.env, npm_config_nodedir: headers },
   });
-  if (build.status !== 0 || !existsSync(addon)) {
+  // A build against other headers would fail only later, in every test: load it once here.
+  const loads = () =>
+    spawnSync(node, ['-e', `require(${JSON.stringify(addon)})`], { stdio: 'inherit' }).status === 0;
+  if (build.status !== 0 || !existsSync(addon) || !loads()) {
     rmSync(prefix, { recursive: true, force: true });
     throw new Error(`Could not build ${SQLITE} for Node ${NODE22_VERSION}.`);
   }
