@@ -39,8 +39,14 @@ export class KeptLists {
   private readonly clock = inject(CLOCK);
   private queue: Promise<unknown> = Promise.resolve();
 
+  /** Whether the platform can keep anything: where it cannot, every list is fetched as it always was. */
+  get canKeep(): boolean {
+    return this.sealed.canKeep;
+  }
+
   /** Keeps `text`; a failure to keep is logged and leaves the app as it was, only less prepared. */
   keep(name: KeptName, owner: string | null, kept: Kept): Promise<void> {
+    if (!this.canKeep) return Promise.resolve();
     return this.inTurn(() => this.sealed.seal(name, owner, kept.savedAt, kept.text)).catch(
       (failure: unknown) => console.error('Keep on device error: ', failure),
     );
@@ -48,6 +54,7 @@ export class KeptLists {
 
   /** What is kept under `name` for `owner`, or undefined (and forgotten) when it may not be used. */
   read(name: KeptName, owner: string | null): Promise<Kept | undefined> {
+    if (!this.canKeep) return Promise.resolve(undefined);
     return this.inTurn(async () => {
       const now = this.clock();
       const usable = (keptFor: string | null, savedAt: number) =>
@@ -65,6 +72,7 @@ export class KeptLists {
   }
 
   forget(...names: KeptName[]): Promise<void> {
+    if (!this.canKeep) return Promise.resolve();
     return this.inTurn(async () => {
       for (const name of names) await this.sealed.delete(name);
     }).catch((failure: unknown) => console.error('Forget on device error: ', failure));
@@ -88,6 +96,37 @@ export class KeptLists {
       tag: typeof tag === 'string' ? tag : undefined,
       savedAt: kept.savedAt,
     };
+  }
+
+  /** A kept list answer, parsed; undefined (and forgotten) when there is none to use or it does not parse. */
+  async readAnswer<A>(
+    name: KeptName,
+    owner: string | null,
+  ): Promise<{ answer: A; tag: string | undefined; savedAt: number } | undefined> {
+    const kept = await this.readList(name, owner);
+    if (!kept) return undefined;
+    try {
+      return { answer: JSON.parse(kept.text) as A, tag: kept.tag, savedAt: kept.savedAt };
+    } catch {
+      await this.forget(name);
+      return undefined;
+    }
+  }
+
+  /**
+   * Keeps a list answer as it came (its text, when the request kept it; else written out); an answer
+   * without a list leaves nothing kept.
+   */
+  keepAnswer(
+    name: KeptName,
+    owner: string | null,
+    fetched: { answer: unknown; tag: string | undefined; text: string | undefined },
+    savedAt: number,
+  ): Promise<void> {
+    const data = (fetched.answer as { data?: unknown } | null | undefined)?.data;
+    if (data === undefined) return this.forget(name);
+    const text = fetched.text ?? JSON.stringify(fetched.answer);
+    return this.keepList(name, owner, { text, tag: fetched.tag, savedAt });
   }
 
   private inTurn<T>(step: () => Promise<T>): Promise<T> {

@@ -18,13 +18,17 @@ export interface SealedRecords {
   delete(name: string): Promise<void>;
 }
 
-export const SEALED_RECORDS = new InjectionToken<SealedRecords>('SEALED_RECORDS', {
+/** Undefined where the platform has no database (an old or locked-down browser): nothing is kept then. */
+export const SEALED_RECORDS = new InjectionToken<SealedRecords | undefined>('SEALED_RECORDS', {
   providedIn: 'root',
-  factory: () => ({
-    get: (name) => deviceDatabase.get<SealedRecord>('sealed', name),
-    put: (name, record) => deviceDatabase.put('sealed', name, record),
-    delete: (name) => deviceDatabase.delete('sealed', name),
-  }),
+  factory: () =>
+    typeof indexedDB === 'undefined'
+      ? undefined
+      : {
+          get: (name) => deviceDatabase.get<SealedRecord>('sealed', name),
+          put: (name, record) => deviceDatabase.put('sealed', name, record),
+          delete: (name) => deviceDatabase.delete('sealed', name),
+        },
 });
 
 /**
@@ -48,7 +52,13 @@ export interface OpenedRecord {
 @Injectable({ providedIn: 'root' })
 export class SealedStore {
   private readonly key = inject(DeviceKey);
-  private readonly records = inject(SEALED_RECORDS);
+  private readonly records = inject(SEALED_RECORDS) ?? {
+    get: async () => undefined,
+    put: async () => undefined,
+    delete: async () => undefined,
+  };
+  /** Whether anything can be kept on this platform at all. */
+  readonly canKeep = inject(SEALED_RECORDS) !== undefined;
 
   async seal(name: string, owner: string | null, savedAt: number, text: string): Promise<void> {
     const key = await this.key.get();
