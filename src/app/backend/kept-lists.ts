@@ -47,9 +47,12 @@ export class KeptLists {
   /** Keeps `text`; a failure to keep is logged and leaves the app as it was, only less prepared. */
   keep(name: KeptName, owner: string | null, kept: Kept): Promise<void> {
     if (!this.canKeep) return Promise.resolve();
-    return this.inTurn(() => this.sealed.seal(name, owner, kept.savedAt, kept.text)).catch(
-      (failure: unknown) => console.error('Keep on device error: ', failure),
-    );
+    return this.inTurn(async () => {
+      // Marked in the page's performance timeline, so that what keeping costs can be measured.
+      const started = performance.now();
+      await this.sealed.seal(name, owner, kept.savedAt, kept.text);
+      performance.measure(`keep ${name}`, { start: started, end: performance.now() });
+    }).catch((failure: unknown) => console.error('Keep on device error: ', failure));
   }
 
   /** What is kept under `name` for `owner`, or undefined (and forgotten) when it may not be used. */
