@@ -245,6 +245,11 @@ test.describe('with the app installed', () => {
 
     await page.reload();
     await expect(rows(page)).toHaveText([/Zebediah Quillfeather/]);
+    // The fetch got no answer and says so, as any fetch without an answer; the list stays.
+    await page
+      .locator('ion-alert', { hasText: 'Server is not responding' })
+      .getByRole('button', { name: 'OK' })
+      .click();
     const clock = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, hour: 'numeric', minute: '2-digit' });
     const times = [arrived, Date.now()].map((moment) => clock.format(moment).replace(/\s/g, ' '));
     await expect(page.locator('patients-page').getByRole('status')).toHaveText(

@@ -43,7 +43,7 @@ class MemoryKey extends DeviceKey {
 
 /** Lets the device's reads and writes (promises, WebCrypto) and the requests they lead to happen. */
 const settle = async (): Promise<void> => {
-  for (let turn = 0; turn < 10; turn++) await new Promise((done) => setTimeout(done, 0));
+  for (let turn = 0; turn < 25; turn++) await new Promise((done) => setTimeout(done, 1));
 };
 
 describe('status changes that wait for the signal', () => {
