@@ -412,6 +412,42 @@ async function statuses(standIn: StandIn): Promise<Map<number, number>> {
 
 const NOT_RESPONDING = 'Server is not responding. Please, try again later.';
 
+/** "Done" on the top entry of "Planned" without signal, until the backend has it once the signal is back. */
+async function doneInDeadZone(
+  standIn: StandIn,
+  page: Page,
+  context: BrowserContext,
+  meter: Meter,
+): Promise<Figure> {
+  await page.reload();
+  await firstRow(page).waitFor(limit);
+  await openMenu(page);
+  await menuTo(page, 'Planned');
+  await page.waitForLoadState('networkidle');
+  const before = await statuses(standIn);
+  await context.setOffline(true);
+  // The entry at the list's top: "Planned" opens at today, with entries drawn above it out of view.
+  const top = await page.evaluate(`(() => {
+      const viewport = document.querySelector('page-schedules cdk-virtual-scroll-viewport');
+      const edge = viewport.getBoundingClientRect().top;
+      const entries = Array.from(viewport.querySelectorAll('ion-item-sliding'));
+      return entries.findIndex((entry) => entry.getBoundingClientRect().bottom > edge + 1);
+    })()`);
+  await slideAndTap(page, page.locator('page-schedules ion-item-sliding').nth(top as number), 'Done');
+  await page.waitForTimeout(1500);
+  await dismissAlerts(page);
+  await context.setOffline(false);
+  await meter.throttle();
+  const back = Date.now();
+  let arrived = false;
+  while (!arrived && Date.now() - back < 15_000) {
+    const now = await statuses(standIn);
+    arrived = [...now].some(([id, status]) => before.get(id) === 1 && status === 2);
+    if (!arrived) await new Promise((done) => setTimeout(done, 100));
+  }
+  return { ms: Date.now() - back, bytes: 0, ok: arrived };
+}
+
 /** The bad hour, for the build in `appDir`. */
 async function theBadHour(standIn: StandIn, browser: Browser, build: 'before' | 'after', appDir: string) {
   {
@@ -464,32 +500,19 @@ async function theBadHour(standIn: StandIn, browser: Browser, build: 'before' | 
     await dismissAlerts(page);
 
     // "Done" on the first planned visit without signal; then the signal comes back.
-    await page.reload();
-    await firstRow(page).waitFor(limit);
-    await openMenu(page);
-    await menuTo(page, 'Planned');
-    await page.waitForLoadState('networkidle');
-    const before = await statuses(standIn);
-    await context.setOffline(true);
-    await slideAndTap(page, page.locator('page-schedules ion-item-sliding').first(), 'Done');
-    await page.waitForTimeout(1500);
-    await dismissAlerts(page);
-    await context.setOffline(false);
-    await meter.throttle();
-    const back = Date.now();
-    let arrived = false;
-    while (!arrived && Date.now() - back < 15_000) {
-      const now = await statuses(standIn);
-      arrived = [...now].some(([id, status]) => before.get(id) === 1 && status === 2);
-      if (!arrived) await new Promise((done) => setTimeout(done, 100));
-    }
+    const doneFigure = await doneInDeadZone(standIn, page, context, meter).catch((failure: unknown) => {
+      if (process.env['VERBOSE']) console.log(failure);
+      return { ms: 0, bytes: 0, ok: false, note: 'could not be run' };
+    });
     record(
       build,
       '"Done" in a dead zone, signal back → the backend has it',
-      { ms: Date.now() - back, bytes: 0, ok: arrived },
+      doneFigure,
       '< 5.0 s',
       (f) => f.ok && f.ms < 5000,
     );
+    await context.setOffline(false);
+    await meter.throttle();
     await dismissAlerts(page);
 
     if (build === 'after') {
@@ -578,8 +601,8 @@ await withServedApp(async (standIn, browser) => {
   standIn.seed({ ...FITTER, patients: PATIENTS, physicians: PHYSICIANS });
   const warm = await warmUp(standIn);
 
-  // One phone walks through the steps one by one.
-  {
+  // One phone walks through the steps one by one (STEPS=0 leaves them out, and the day with them).
+  if (process.env['STEPS'] !== '0') {
     const { page, meter } = await newPhone(browser, standIn);
     report('sign-in tap → first patient row', await step(page, meter, () => signedIn(page)), {
       ms: 4000,
@@ -623,7 +646,7 @@ await withServedApp(async (standIn, browser) => {
   }
 
   // A day of a fitter on a new phone: each step as a fitter would take it, one after the other.
-  if (process.env['DAY'] !== '0') {
+  if (process.env['STEPS'] !== '0' && process.env['DAY'] !== '0') {
     const { page, meter } = await newPhone(browser, standIn);
     let listed = 0;
     const day = await step(page, meter, async () => {
