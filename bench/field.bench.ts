@@ -413,19 +413,15 @@ async function statuses(standIn: StandIn): Promise<Map<number, number>> {
 const NOT_RESPONDING = 'Server is not responding. Please, try again later.';
 
 /** "Done" on the top entry of "Planned" without signal, until the backend has it once the signal is back. */
-async function doneInDeadZone(
-  standIn: StandIn,
-  page: Page,
-  context: BrowserContext,
-  meter: Meter,
-): Promise<Figure> {
+async function doneInDeadZone(standIn: StandIn, page: Page, meter: Meter): Promise<Figure> {
   await page.reload();
   await firstRow(page).waitFor(limit);
   await openMenu(page);
   await menuTo(page, 'Planned');
   await page.waitForLoadState('networkidle');
   const before = await statuses(standIn);
-  await context.setOffline(true);
+  // Offline through the meter's own link: the page's other link settings would let requests through.
+  await meter.throttle({ ...THROTTLE, offline: true });
   // The entry at the list's top: "Planned" opens at today, with entries drawn above it out of view.
   const top = await page.evaluate(`(() => {
       const viewport = document.querySelector('page-schedules cdk-virtual-scroll-viewport');
@@ -436,7 +432,6 @@ async function doneInDeadZone(
   await slideAndTap(page, page.locator('page-schedules ion-item-sliding').nth(top as number), 'Done');
   await page.waitForTimeout(1500);
   await dismissAlerts(page);
-  await context.setOffline(false);
   await meter.throttle();
   const back = Date.now();
   let arrived = false;
@@ -500,7 +495,7 @@ async function theBadHour(standIn: StandIn, browser: Browser, build: 'before' | 
     await dismissAlerts(page);
 
     // "Done" on the first planned visit without signal; then the signal comes back.
-    const doneFigure = await doneInDeadZone(standIn, page, context, meter).catch((failure: unknown) => {
+    const doneFigure = await doneInDeadZone(standIn, page, meter).catch((failure: unknown) => {
       if (process.env['VERBOSE']) console.log(failure);
       return { ms: 0, bytes: 0, ok: false, note: 'could not be run' };
     });
@@ -511,7 +506,6 @@ async function theBadHour(standIn: StandIn, browser: Browser, build: 'before' | 
       '< 5.0 s',
       (f) => f.ok && f.ms < 5000,
     );
-    await context.setOffline(false);
     await meter.throttle();
     await dismissAlerts(page);
 
@@ -550,18 +544,18 @@ async function theBadHour(standIn: StandIn, browser: Browser, build: 'before' | 
       await lookup(page);
     });
     const alerted = await page.locator('ion-alert', { hasText: NOT_RESPONDING }).count();
-    const overLink = (listed.bytes * 8) / (SLOW_LINK.downloadThroughput * 8);
+    const overLink = seconds((listed.bytes / SLOW_LINK.downloadThroughput) * 1000);
     record(
       build,
-      'slow link: "Start fitting", "Lookup" → physicians listed',
+      'slow link: "Start fitting", "Lookup" → physicians listed (its bytes alone take)',
       {
         ...listed,
         ok: listed.ok && alerted === 0,
         note: listed.ok
-          ? `${seconds(listed.ms)}${alerted ? ' + alert' : ''}`
+          ? `${seconds(listed.ms)} (${overLink})${alerted ? ' + alert' : ''}`
           : `not listed${alerted ? ', alert' : ''}`,
       },
-      `listed, no alert; bytes over the link take ${seconds(overLink * 1000)}`,
+      'listed, no alert; close to its bytes over the link',
       (f) => f.ok,
     );
     await context.close();
