@@ -5,10 +5,19 @@
 // a second lookup, and a scripted day of a fitter.
 // Only API answers are counted: on a phone the app's own files come with the app. Service workers are
 // off, so every request is seen as the page sends it.
+// Then the field's bad hour, for this build and, in the same run, for the build of BENCH_BEFORE (a git
+// ref, `main` unless set; BENCH_BEFORE=none skips it): a restart on 3G with nothing changed, a restart in
+// a dead zone, "Done" in a dead zone until the backend has it once the signal is back, and "Lookup" on a
+// slow link (400 kbit/s down, 150 kbit/s up, 300 ms, CPU 4x); and what keeping the lists on the device
+// costs. There the app's files are served to the page at once, as a phone has them on its own disk.
 // Run alone with `npx tsx bench/field.bench.ts`; builds the app first when the build is stale.
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { StandIn } from '../e2e/support/stand-in';
 import { FITTER, signIn, withServedApp } from './lib/app-in-chromium';
+import { ROOT } from './lib/app-build';
 import { mark } from './lib/stats';
 
 const PATIENTS = 5000;
@@ -24,6 +33,15 @@ const THROTTLE = {
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 };
+
+/** One bar of signal, a basement: 400 kbit/s down, 150 kbit/s up, 300 ms round trips. */
+const SLOW_LINK = {
+  offline: false,
+  latency: 300,
+  downloadThroughput: 400_000 / 8,
+  uploadThroughput: 150_000 / 8,
+};
+type Conditions = typeof THROTTLE;
 
 interface Row {
   step: string;
@@ -49,14 +67,22 @@ class Meter {
   /** What each open request has received so far, for one that fails part-way. */
   private readonly received = new Map<string, number>();
 
-  static async on(page: Page): Promise<Meter> {
+  private cdp: CDPSession | undefined;
+
+  static async on(page: Page, conditions: Conditions = THROTTLE): Promise<Meter> {
     const cdp = await page.context().newCDPSession(page);
     const meter = new Meter();
-    await meter.attach(cdp);
+    meter.cdp = cdp;
+    await meter.attach(cdp, conditions);
     return meter;
   }
 
-  private async attach(cdp: CDPSession): Promise<void> {
+  /** The link as it was, after Playwright's own offline switch has set its conditions. */
+  async throttle(conditions: Conditions = THROTTLE): Promise<void> {
+    await this.cdp?.send('Network.emulateNetworkConditions', conditions);
+  }
+
+  private async attach(cdp: CDPSession, conditions: Conditions): Promise<void> {
     cdp.on('Network.requestWillBeSent', (event) => {
       if (!/\/(api\/v1|app)\//.test(event.request.url)) return;
       this.received.set(event.requestId, 0);
@@ -77,7 +103,7 @@ class Meter {
     cdp.on('Network.loadingFinished', (event) => done(event.requestId, event.encodedDataLength));
     cdp.on('Network.loadingFailed', (event) => done(event.requestId, undefined));
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', THROTTLE);
+    await cdp.send('Network.emulateNetworkConditions', conditions);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
 
@@ -279,12 +305,298 @@ async function warmUp(standIn: StandIn): Promise<number> {
   return Date.now() - started;
 }
 
+/** One build's figure for a step of the bad hour. */
+interface Figure {
+  ms: number;
+  bytes: number;
+  ok: boolean;
+  /** What the time column shows instead of the time. */
+  note?: string;
+}
+const badHour = new Map<
+  string,
+  { target: string; before?: Figure; after?: Figure; pass: (f: Figure) => boolean }
+>();
+
+function record(
+  build: 'before' | 'after',
+  step: string,
+  figure: Figure,
+  target: string,
+  pass: (f: Figure) => boolean,
+): void {
+  const row = badHour.get(step) ?? { target, pass };
+  row[build] = figure;
+  badHour.set(step, row);
+  if (process.env['VERBOSE']) console.log(build, step, figure);
+}
+
+const shown = (figure: Figure | undefined): string => {
+  if (!figure) return '';
+  const time = figure.note ?? (figure.ok ? seconds(figure.ms) : `not within ${seconds(figure.ms)}`);
+  return figure.bytes ? `${time}, ${kib(figure.bytes)}` : time;
+};
+
+const isApi = (url: URL) => /^\/(api|app|gim)(\/|$)/.test(url.pathname);
+
+/** The app's own files, from `appDir`, at once: on a phone they come with the app, not over the link. */
+async function appFilesOnDevice(context: BrowserContext, appDir: string): Promise<void> {
+  await context.route(
+    (url) => !isApi(url),
+    async (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname);
+      const file = join(appDir, path);
+      const found = path !== '/' && existsSync(file) && statSync(file).isFile();
+      await route.fulfill({ path: found ? file : join(appDir, 'index.html') });
+    },
+  );
+}
+
+/** Long tasks of the page, from its start: the frames that a step held still. */
+const WATCH_LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/** What keeping `name` on the device took (the app marks it), and the longest task that began meanwhile. */
+async function keepCost(page: Page, name: string): Promise<{ ms: number; longest: number } | undefined> {
+  const limit = Date.now() + 60_000;
+  while (Date.now() < limit) {
+    const cost = await page.evaluate((measure) => {
+      const entry = performance.getEntriesByName(measure).at(-1);
+      if (!entry) return undefined;
+      const end = entry.startTime + entry.duration;
+      const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
+      const during = tasks.filter(([start]) => start >= entry.startTime && start <= end);
+      return { ms: entry.duration, longest: Math.max(0, ...during.map(([, duration]) => duration)) };
+    }, `keep ${name}`);
+    if (cost) return cost;
+    await page.waitForTimeout(250);
+  }
+  return undefined;
+}
+
+async function phoneOf(browser: Browser, appDir: string, conditions: Conditions) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  await appFilesOnDevice(context, appDir);
+  await context.addInitScript(WATCH_LONG_TASKS);
+  const page = await context.newPage();
+  return { context, page, conditions };
+}
+
+/** Slides the entry open as a finger would and taps `button`. */
+async function slideAndTap(page: Page, entry: ReturnType<Page['locator']>, button: string): Promise<void> {
+  const box = await entry.boundingBox();
+  if (!box) throw new Error('the entry is not on screen');
+  const [x, y] = [box.x + box.width - 10, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let slide = 1; slide <= 12; slide++) await page.mouse.move(x - slide * 25, y);
+  await page.mouse.up();
+  await entry.getByRole('button', { name: button }).click();
+}
+
+/** The statuses of the bench fitter's schedules, by id, as the backend has them. */
+async function statuses(standIn: StandIn): Promise<Map<number, number>> {
+  const { access_token: token } = await standIn.login(FITTER.username, FITTER.password);
+  const fitter = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { sub: string };
+  const answer = await standIn.api(token, 'GET', `/fitters/${fitter.sub}/schedules`);
+  const list = (answer.body as { data: { id: number; status: number }[] }).data;
+  return new Map(list.map((schedule) => [schedule.id, schedule.status]));
+}
+
+const NOT_RESPONDING = 'Server is not responding. Please, try again later.';
+
+/** "Done" on the top entry of "Planned" without signal, until the backend has it once the signal is back. */
+async function doneInDeadZone(standIn: StandIn, page: Page, meter: Meter): Promise<Figure> {
+  await page.reload();
+  await firstRow(page).waitFor(limit);
+  await openMenu(page);
+  await menuTo(page, 'Planned');
+  await page.waitForLoadState('networkidle');
+  const before = await statuses(standIn);
+  // Offline through the meter's own link: the page's other link settings would let requests through.
+  await meter.throttle({ ...THROTTLE, offline: true });
+  // The entry at the list's top: "Planned" opens at today, with entries drawn above it out of view.
+  const top = await page.evaluate(`(() => {
+      const viewport = document.querySelector('page-schedules cdk-virtual-scroll-viewport');
+      const edge = viewport.getBoundingClientRect().top;
+      const entries = Array.from(viewport.querySelectorAll('ion-item-sliding'));
+      return entries.findIndex((entry) => entry.getBoundingClientRect().bottom > edge + 1);
+    })()`);
+  await slideAndTap(page, page.locator('page-schedules ion-item-sliding').nth(top as number), 'Done');
+  await page.waitForTimeout(1500);
+  await dismissAlerts(page);
+  await meter.throttle();
+  const back = Date.now();
+  let arrived = false;
+  while (!arrived && Date.now() - back < 15_000) {
+    const now = await statuses(standIn);
+    arrived = [...now].some(([id, status]) => before.get(id) === 1 && status === 2);
+    if (!arrived) await new Promise((done) => setTimeout(done, 100));
+  }
+  return { ms: Date.now() - back, bytes: 0, ok: arrived };
+}
+
+/** The bad hour, for the build in `appDir`. */
+async function theBadHour(standIn: StandIn, browser: Browser, build: 'before' | 'after', appDir: string) {
+  {
+    const { context, page } = await phoneOf(browser, appDir, THROTTLE);
+    await page.goto(standIn.url);
+    await page.getByLabel('Username').waitFor(limit);
+    const meter = await Meter.on(page);
+    await signedIn(page);
+    const patientsKept = await keepCost(page, 'patients');
+    if (build === 'after')
+      record(
+        build,
+        'cost of keeping: 5,000 patients sealed and stored (CPU 4x) / longest task meanwhile',
+        {
+          ms: patientsKept?.ms ?? 0,
+          bytes: 0,
+          ok: !!patientsKept,
+          note: patientsKept && `${seconds(patientsKept.ms)} / ${patientsKept.longest.toFixed(0)} ms`,
+        },
+        'no task over 50 ms',
+        () => !!patientsKept && patientsKept.longest <= 50,
+      );
+    await openMenu(page);
+    await menuTo(page, 'Planned');
+    await meter.quiet(page);
+    // What the app keeps is written a moment after each list arrives.
+    await page.waitForTimeout(2000);
+
+    const restart = async () => {
+      await page.reload({ waitUntil: 'commit' });
+      await firstRow(page).waitFor({ timeout: 10_000 });
+    };
+    record(
+      build,
+      'restart on 3G, nothing changed: tap → first row',
+      await step(page, meter, restart),
+      '< 1.5 s, < 4.0 KiB',
+      (f) => f.ok && f.ms < 1500 && f.bytes < 4 * KIB,
+    );
+
+    await context.route(isApi, (route) => route.abort('internetdisconnected'));
+    record(
+      build,
+      'restart in a dead zone: tap → first row from the device',
+      await step(page, meter, restart),
+      '< 1.5 s',
+      (f) => f.ok && f.ms < 1500,
+    );
+    await context.unroute(isApi);
+    await dismissAlerts(page);
+
+    // "Done" on the first planned visit without signal; then the signal comes back.
+    const doneFigure = await doneInDeadZone(standIn, page, meter).catch((failure: unknown) => {
+      if (process.env['VERBOSE']) console.log(failure);
+      return { ms: 0, bytes: 0, ok: false, note: 'could not be run' };
+    });
+    record(
+      build,
+      '"Done" in a dead zone, signal back → the backend has it',
+      doneFigure,
+      '< 5.0 s',
+      (f) => f.ok && f.ms < 5000,
+    );
+    await meter.throttle();
+    await dismissAlerts(page);
+
+    if (build === 'after') {
+      await openMenu(page);
+      await menuTo(page, 'Patients');
+      await openPatient(page, 0);
+      await startFitting(page);
+      await lookup(page).catch(() => undefined);
+      const physiciansKept = await keepCost(page, 'physicians');
+      record(
+        build,
+        'cost of keeping: 50,000 physicians sealed and stored (CPU 4x) / longest task meanwhile',
+        {
+          ms: physiciansKept?.ms ?? 0,
+          bytes: 0,
+          ok: !!physiciansKept,
+          note: physiciansKept && `${seconds(physiciansKept.ms)} / ${physiciansKept.longest.toFixed(0)} ms`,
+        },
+        'no task over 50 ms',
+        () => !!physiciansKept && physiciansKept.longest <= 50,
+      );
+    }
+    await context.close();
+  }
+  {
+    const { context, page } = await phoneOf(browser, appDir, SLOW_LINK);
+    await page.goto(standIn.url);
+    await page.getByLabel('Username').waitFor(limit);
+    const meter = await Meter.on(page, SLOW_LINK);
+    await signedIn(page);
+    await openPatient(page, 0);
+    await meter.quiet(page);
+    const listed = await step(page, meter, async () => {
+      await startFitting(page);
+      await lookup(page);
+    });
+    const alerted = await page.locator('ion-alert', { hasText: NOT_RESPONDING }).count();
+    const overLink = seconds((listed.bytes / SLOW_LINK.downloadThroughput) * 1000);
+    record(
+      build,
+      'slow link: "Start fitting", "Lookup" → physicians listed (its bytes alone take)',
+      {
+        ...listed,
+        ok: listed.ok && alerted === 0,
+        note: listed.ok
+          ? `${seconds(listed.ms)} (${overLink})${alerted ? ' + alert' : ''}`
+          : `not listed${alerted ? ', alert' : ''}`,
+      },
+      'listed, no alert; close to its bytes over the link',
+      (f) => f.ok,
+    );
+    await context.close();
+  }
+}
+
+/**
+ * The app of another git ref, built as this one is (in .tmp, from its files as that commit has them),
+ * once per commit; undefined for BENCH_BEFORE=none.
+ */
+function buildOf(ref: string): string | undefined {
+  if (ref === 'none') return undefined;
+  const commit = spawnSync('git', ['rev-parse', ref], { cwd: ROOT, encoding: 'utf8' }).stdout.trim();
+  if (!commit) throw new Error(`no commit ${ref}`);
+  const source = join(ROOT, '.tmp/bench-before-src');
+  const out = join(ROOT, '.tmp/bench-before-dist');
+  const stamp = join(out, 'commit');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === commit) return join(out, 'browser');
+  console.log(`Building ${ref} (${commit.slice(0, 7)}) into ${out} ...`);
+  rmSync(source, { recursive: true, force: true });
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(source, { recursive: true });
+  const archive = spawnSync('sh', ['-c', `git archive ${commit} | tar -x -C "${source}"`], { cwd: ROOT });
+  if (archive.status !== 0) throw new Error(`${ref} could not be read`);
+  spawnSync('ln', ['-s', join(ROOT, 'node_modules'), join(source, 'node_modules')]);
+  const built = spawnSync(process.execPath, ['scripts/ng-build.mjs', '--output-path', out], {
+    cwd: source,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (built.status !== 0) throw new Error(`${ref} did not build`);
+  writeFileSync(stamp, commit);
+  return join(out, 'browser');
+}
+
 await withServedApp(async (standIn, browser) => {
   standIn.seed({ ...FITTER, patients: PATIENTS, physicians: PHYSICIANS });
   const warm = await warmUp(standIn);
 
-  // One phone walks through the steps one by one.
-  {
+  // One phone walks through the steps one by one (STEPS=0 leaves them out, and the day with them).
+  if (process.env['STEPS'] !== '0') {
     const { page, meter } = await newPhone(browser, standIn);
     report('sign-in tap → first patient row', await step(page, meter, () => signedIn(page)), {
       ms: 4000,
@@ -328,7 +640,7 @@ await withServedApp(async (standIn, browser) => {
   }
 
   // A day of a fitter on a new phone: each step as a fitter would take it, one after the other.
-  if (process.env['DAY'] !== '0') {
+  if (process.env['STEPS'] !== '0' && process.env['DAY'] !== '0') {
     const { page, meter } = await newPhone(browser, standIn);
     let listed = 0;
     const day = await step(page, meter, async () => {
@@ -380,4 +692,24 @@ await withServedApp(async (standIn, browser) => {
   );
   console.table(rows);
   if (rows.some((row) => row.result === 'MISSED')) process.exitCode = 1;
+
+  if (process.env['BAD_HOUR'] !== '0') {
+    const beforeRef = process.env['BENCH_BEFORE'] ?? 'main';
+    const beforeDir = buildOf(beforeRef);
+    if (beforeDir) await theBadHour(standIn, browser, 'before', beforeDir);
+    await theBadHour(standIn, browser, 'after', process.env['APP_DIR']!);
+    console.log(
+      `The bad hour, before (${beforeRef}) and after (this build), one after the other on the same backend; ` +
+        'app files from the device; 3G as above; slow link 400 kbit/s down, 150 kbit/s up, 300 ms, CPU 4x',
+    );
+    const table = [...badHour].map(([step, row]) => ({
+      step,
+      before: shown(row.before),
+      after: shown(row.after),
+      target: row.target,
+      result: row.after ? mark(row.pass(row.after)) : '',
+    }));
+    console.table(table);
+    if (table.some((row) => row.result === 'MISSED')) process.exitCode = 1;
+  }
 });

@@ -70,10 +70,11 @@ test('the installed app starts without network and says the server is not respon
       .poll(async () => (await cachedPaths(page)).includes('/index.html'), { timeout: 20_000 })
       .toBe(true);
     // Started once more under the worker: the patients list now comes through it.
-    // The worker fetches it itself: the context sees that answer, whichever side reports it.
+    // The worker fetches it itself: the context sees that answer, whichever side reports it. The list
+    // kept on the device names its tag, and the backend answers that it is current.
     const listed = context.waitForEvent('response', (answer) => answer.url().endsWith('/patients'));
     await page.reload();
-    expect((await listed).status()).toBe(200);
+    expect((await listed).status()).toBe(304);
 
     await context.setOffline(true);
     await standIn.stop();

@@ -21,7 +21,7 @@ interface Lists {
   fetch(): void;
   list: Signal<unknown[] | undefined>;
   loading?: Signal<boolean>;
-  forget?(): void;
+  forget?(): void | Promise<void>;
 }
 
 /** Each repository's lists; a failure of a fetch that is not the repository's own to report lands in `failed`. */
@@ -161,7 +161,7 @@ describe('list fetches that name the tag of the list held', () => {
     async (_name, repository) => {
       const lists = repository(handled);
       await holding(lists, [{ id: 1 }], '"v1"');
-      lists.forget?.();
+      void lists.forget?.();
       const request = await sent(lists);
       expect(request.request.headers.has('If-None-Match')).toBe(false);
       request.flush({ data: [] });

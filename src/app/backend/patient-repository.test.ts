@@ -43,7 +43,7 @@ describe('PatientRepository', () => {
     holding([patient(1, 'Ann')]);
     const delivered = vi.fn();
     repository.fetchPatientList().subscribe(delivered);
-    repository.forget();
+    void repository.forget();
     expect(repository.patients()).toBeUndefined();
     expect(repository.isLoading()).toBe(false);
     backend.expectOne(PATIENTS_URL).flush({ data: [patient(2, 'late')] });

@@ -1,10 +1,12 @@
-import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import { Observable, defer, filter, map, tap } from 'rxjs';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { Observable, defer, filter, from, map, of, switchMap, tap } from 'rxjs';
 import type { Id, Patient } from '../model/patient';
 import { ApiConfig } from './api-config';
 import { AuthService } from './auth-service';
-import { getList } from './list-request';
+import { Connectivity } from './connectivity';
+import { CLOCK, KeptLists } from './kept-lists';
+import { type ListProgress, getList } from './list-request';
 import { Session, type FitterStore } from './session';
 
 /** The backend's answer to the list request; only `data` is read. */
@@ -24,9 +26,17 @@ export class PatientRepository implements FitterStore {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ApiConfig);
   private readonly auth = inject(AuthService);
+  private readonly kept = inject(KeptLists);
+  private readonly clock = inject(CLOCK);
 
   private readonly list = signal<Patient[] | undefined>(undefined);
   private readonly loading = signal(false);
+  private readonly downloading = signal<ListProgress | undefined>(undefined);
+  /** When the list held arrived from the backend (this run or, kept on the device, an earlier one). */
+  private arrivedAt: number | undefined;
+  private readonly unansweredSince = signal<number | undefined>(undefined);
+  /** The kept list's reading, once per sign-in: only the first fetch of a fitter waits for it. */
+  private deviceRead: Promise<void> | undefined;
   /** The backend's tag of the list held, sent with the next fetch; in memory only, never stored. */
   private tag: string | undefined;
   /** Answers to requests sent before the last `forget()` belong to a fitter who has signed out. */
@@ -35,9 +45,22 @@ export class PatientRepository implements FitterStore {
   /** The last successfully fetched list, in the backend's order; replaced whole by every fetch that brings a list (a 304 keeps it). */
   readonly patients = this.list.asReadonly();
   readonly isLoading = this.loading.asReadonly();
+  /** How far a long download of the list has come; undefined when none is on its way for long. */
+  readonly progress = this.downloading.asReadonly();
+  /**
+   * While the last fetch got no answer: when the list shown arrived from the backend (it may be the
+   * one kept on the device from an earlier start). Undefined once a fetch gets an answer.
+   */
+  readonly keptAt = this.unansweredSince.asReadonly();
 
   constructor() {
     inject(Session).register(this);
+    // A fetch that got no answer is tried again, silently, when the connection may be back.
+    const returns = inject(Connectivity).returned.subscribe(() => {
+      if (this.unansweredSince() !== undefined)
+        this.fetchPatientList(true).subscribe({ error: () => undefined });
+    });
+    inject(DestroyRef).onDestroy(() => returns.unsubscribe());
   }
 
   /** Built anew for every request: the signed-in fitter may have changed. */
@@ -56,31 +79,67 @@ export class PatientRepository implements FitterStore {
     return defer(() => {
       const round = this.signInRound;
       this.loading.set(!silent);
-      return getList<PatientListAnswer>(this.http, this.url, this.tag).pipe(
+      return this.fromDevice(round).pipe(
+        switchMap(() =>
+          getList<PatientListAnswer>(this.http, this.url, this.tag, (progress) =>
+            this.downloading.set(progress),
+          ),
+        ),
         filter(() => round === this.signInRound),
         map((fetched) => {
+          this.unansweredSince.set(undefined);
           // No list means the one held is current: the very same object stays.
           if (fetched) {
             this.list.set(fetched.answer.data);
             this.tag = fetched.answer.data ? fetched.tag : undefined;
+            this.arrivedAt = this.clock();
+            void this.kept.keepAnswer('patients', this.owner, fetched, this.arrivedAt);
           }
           this.loading.set(false);
           return this.list();
         }),
-        tap({ error: () => this.loading.set(false) }),
+        tap({
+          error: (failure: unknown) => {
+            if (round !== this.signInRound) return;
+            this.loading.set(false);
+            if (failure instanceof HttpErrorResponse && failure.status === 0 && this.list())
+              this.unansweredSince.set(this.arrivedAt);
+          },
+        }),
       );
     });
+  }
+
+  /** The first fetch of a fitter shows the list kept on the device first, if there is one to use. */
+  private fromDevice(round: number): Observable<unknown> {
+    if (this.list() !== undefined || !this.kept.canKeep) return of(undefined);
+    this.deviceRead ??= this.kept.readAnswer<PatientListAnswer>('patients', this.owner).then((kept) => {
+      if (!kept || round !== this.signInRound || this.list() !== undefined) return;
+      this.list.set(kept.answer.data);
+      this.tag = kept.answer.data ? kept.tag : undefined;
+      this.arrivedAt = kept.savedAt;
+    });
+    return from(this.deviceRead);
+  }
+
+  private get owner(): string | null {
+    return this.auth.user()?.id ?? null;
   }
 
   /**
    * Log-out: the list and its tag go, so the next fitter to sign in on this device never sees it, not even
    * before the first fetch; an answer still on its way for the previous fitter is dropped.
    */
-  forget(): void {
+  forget(): Promise<void> {
     this.signInRound += 1;
     this.list.set(undefined);
     this.tag = undefined;
+    this.arrivedAt = undefined;
+    this.deviceRead = undefined;
+    this.unansweredSince.set(undefined);
+    this.downloading.set(undefined);
     this.loading.set(false);
+    return this.kept.forget('patients');
   }
 
   /** The bare list request, naming no tag: the whole list as the backend sends it. */

@@ -1,9 +1,11 @@
-import { HttpClient } from '@angular/common/http';
-import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
-import { type Observable, finalize, share, tap } from 'rxjs';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, ErrorHandler, Injectable, inject, signal } from '@angular/core';
+import { type Observable, finalize, from, of, share, switchMap, tap } from 'rxjs';
 import type { NewPhysician, Physician } from '../model/physician';
 import { ApiConfig } from './api-config';
-import { getList } from './list-request';
+import { Connectivity } from './connectivity';
+import { CLOCK, KeptLists } from './kept-lists';
+import { type ListProgress, getList } from './list-request';
 
 /** The backend's answer to the list request; only `data` is read. */
 export interface PhysicianListAnswer {
@@ -19,7 +21,14 @@ export class PhysicianRepository {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ApiConfig);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly kept = inject(KeptLists);
+  private readonly clock = inject(CLOCK);
   private readonly list = signal<Physician[] | undefined>(undefined);
+  private readonly downloading = signal<ListProgress | undefined>(undefined);
+  /** The last fetch got no answer: it is tried again when the connection may be back. */
+  private unanswered = false;
+  /** The kept list's reading: only the first fetch waits for it. */
+  private deviceRead: Promise<void> | undefined;
   /** The backend's tag of the list held, sent with the next fetch; in memory only, never stored. */
   private tag: string | undefined;
   /** The fetch on its way, which a fetch asked for meanwhile joins: its answer is the same list. */
@@ -30,6 +39,15 @@ export class PhysicianRepository {
    * out is ever changed, so an open lookup keeps seeing the list it was given.
    */
   readonly physicians = this.list.asReadonly();
+  /** How far a long download of the list has come; undefined when none is on its way for long. */
+  readonly progress = this.downloading.asReadonly();
+
+  constructor() {
+    const returns = inject(Connectivity).returned.subscribe(() => {
+      if (this.unanswered) this.fetchPhysiciansList();
+    });
+    inject(DestroyRef).onDestroy(() => returns.unsubscribe());
+  }
 
   private get url(): string {
     return `${this.config.apiURI}/physicians`;
@@ -43,20 +61,42 @@ export class PhysicianRepository {
    * screen waiting for its first list stops waiting).
    */
   fetchPhysiciansList(failed?: () => void): void {
-    this.fetching ??= getList<PhysicianListAnswer>(this.http, this.url, this.tag).pipe(
+    this.fetching ??= this.fromDevice().pipe(
+      switchMap(() =>
+        getList<PhysicianListAnswer>(this.http, this.url, this.tag, (progress) =>
+          this.downloading.set(progress),
+        ),
+      ),
       tap({
         // No list means the one held is current: the very same object stays.
         next: (fetched) => {
+          this.unanswered = false;
           if (!fetched) return;
           this.list.set(fetched.answer.data);
           this.tag = fetched.answer.data ? fetched.tag : undefined;
+          // Shared by all fitters and no patient's: kept across log-outs, like the list in memory.
+          void this.kept.keepAnswer('physicians', null, fetched, this.clock());
         },
-        error: (failure: unknown) => this.errorHandler.handleError(failure),
+        error: (failure: unknown) => {
+          this.unanswered = failure instanceof HttpErrorResponse && failure.status === 0;
+          this.errorHandler.handleError(failure);
+        },
       }),
       finalize(() => (this.fetching = undefined)),
       share(),
     );
     this.fetching.subscribe({ error: () => failed?.() });
+  }
+
+  /** Before the first list arrives: the one kept on the device, if there is one to use. */
+  private fromDevice(): Observable<unknown> {
+    if (this.list() !== undefined || !this.kept.canKeep) return of(undefined);
+    this.deviceRead ??= this.kept.readAnswer<PhysicianListAnswer>('physicians', null).then((kept) => {
+      if (!kept || this.list() !== undefined) return;
+      this.list.set(kept.answer.data);
+      this.tag = kept.answer.data ? kept.tag : undefined;
+    });
+    return from(this.deviceRead);
   }
 
   /** The bare list request, naming no tag: the whole list as the backend sends it. */

@@ -59,7 +59,7 @@ describe('ScheduleRepository', () => {
     holding([schedule(1, 1)]);
     repository.fetchSchedulesList();
     const revision = repository.revision();
-    repository.forget();
+    void repository.forget();
     expect(repository.schedules()).toBeUndefined();
     expect(repository.isLoading()).toBe(false);
     expect(repository.revision()).toBeGreaterThan(revision);
@@ -85,7 +85,7 @@ describe('ScheduleRepository', () => {
 
   it('a fetch sent before forget() that fails leaves the loading of a later fetch alone', () => {
     repository.fetchSchedulesList();
-    repository.forget();
+    void repository.forget();
     repository.fetchSchedulesList();
     const [earlier, later] = backend.match(SCHEDULES_URL);
     earlier.flush(null, { status: 503, statusText: 'Unavailable' });

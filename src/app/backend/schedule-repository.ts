@@ -1,11 +1,15 @@
-import { HttpClient } from '@angular/common/http';
-import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
-import { type Observable, tap } from 'rxjs';
-import type { Patient } from '../model/patient';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, ErrorHandler, Injectable, inject, signal } from '@angular/core';
+import { type Observable, catchError, defer, from, map, of, switchMap, tap, throwError } from 'rxjs';
+import type { Id, Patient } from '../model/patient';
 import type { NewSchedule, Schedule, StatusCode } from '../model/schedule';
 import { ApiConfig } from './api-config';
 import { AuthService } from './auth-service';
-import { getList } from './list-request';
+import { Connectivity } from './connectivity';
+import { CLOCK, KeptLists } from './kept-lists';
+import { type ListProgress, getList } from './list-request';
+import { StatusOutbox } from './status-outbox';
+import { WAITS_FOR_SIGNAL, waitsForSignal } from './waits-for-signal';
 import { Session, type FitterStore } from './session';
 
 /** The backend's answer to the list request; only `data` is read. */
@@ -34,6 +38,9 @@ export type EditedSchedule = Pick<Schedule, 'id'> & {
   patient: Pick<Patient, 'id'>;
 } & Partial<Pick<Schedule, (typeof EDITED_MEMBERS)[number]>>;
 
+/** How a status change ended: the backend has it, or it waits in the outbox for the signal. */
+export type StatusChange = 'sent' | 'waiting';
+
 /**
  * The signed-in fitter's schedules on the backend: the whole list of every status and patient, which
  * every schedule screen shows filtered its own way, and a loading flag.
@@ -44,10 +51,19 @@ export class ScheduleRepository implements FitterStore {
   private readonly config = inject(ApiConfig);
   private readonly auth = inject(AuthService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly kept = inject(KeptLists);
+  private readonly outbox = inject(StatusOutbox);
+  private readonly clock = inject(CLOCK);
 
   private readonly list = signal<Schedule[] | undefined>(undefined);
   private readonly loading = signal(false);
   private readonly changes = signal(0);
+  private readonly downloading = signal<ListProgress | undefined>(undefined);
+  /** When the list held arrived from the backend (this run or, kept on the device, an earlier one). */
+  private arrivedAt: number | undefined;
+  private readonly unansweredSince = signal<number | undefined>(undefined);
+  /** The kept list's reading, once per sign-in: only the first fetch of a fitter waits for it. */
+  private deviceRead: Promise<void> | undefined;
   /**
    * The backend's tag of the list held, sent with the next fetch; in memory only, never stored. A status
    * written into a record drops it: the list held is then no longer the one the tag names.
@@ -71,8 +87,27 @@ export class ScheduleRepository implements FitterStore {
    */
   readonly revision = this.changes.asReadonly();
 
+  /** How far a long download of the list has come; undefined when none is on its way for long. */
+  readonly progress = this.downloading.asReadonly();
+
+  /**
+   * While the last fetch got no answer: when the list shown arrived from the backend (it may be the
+   * one kept on the device from an earlier start). Undefined once a fetch gets an answer.
+   */
+  readonly keptAt = this.unansweredSince.asReadonly();
+
   constructor() {
     inject(Session).register(this);
+    // A fetch that got no answer is tried again when the connection may be back; every status change
+    // the outbox sends is followed by the list fetch, and a refused one gives the record its old status.
+    const subscriptions = [
+      inject(Connectivity).returned.subscribe(() => {
+        if (this.unansweredSince() !== undefined) this.fetchSchedulesList();
+      }),
+      this.outbox.sent.subscribe(() => this.fetchSchedulesList()),
+      this.outbox.refused.subscribe(({ change }) => this.giveBack(change.scheduleId, change.previous)),
+    ];
+    inject(DestroyRef).onDestroy(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
   }
 
   private get fitterURL(): string {
@@ -87,34 +122,79 @@ export class ScheduleRepository implements FitterStore {
   fetchSchedulesList(): void {
     const round = this.signInRound;
     this.loading.set(true);
-    getList<ScheduleListAnswer>(this.http, `${this.fitterURL}/schedules`, this.tag).subscribe({
-      next: (fetched) => {
-        if (round !== this.signInRound) return;
-        // No list means the one held is current: the very same object stays, and nothing redraws.
-        if (fetched) {
-          this.list.set(fetched.answer.data);
-          this.tag = fetched.answer.data ? fetched.tag : undefined;
-          this.changes.update((n) => n + 1);
-        }
-        this.loading.set(false);
-      },
-      error: (failure: unknown) => {
-        if (round === this.signInRound) this.loading.set(false);
-        this.errorHandler.handleError(failure);
-      },
+    this.fromDevice(round)
+      .pipe(
+        switchMap(() =>
+          getList<ScheduleListAnswer>(this.http, `${this.fitterURL}/schedules`, this.tag, (progress) =>
+            this.downloading.set(progress),
+          ),
+        ),
+      )
+      .subscribe({
+        next: (fetched) => {
+          if (round !== this.signInRound) return;
+          this.unansweredSince.set(undefined);
+          // No list means the one held is current: the very same object stays, and nothing redraws.
+          if (fetched) {
+            this.hold(fetched.answer.data);
+            this.tag = fetched.answer.data ? fetched.tag : undefined;
+            this.arrivedAt = this.clock();
+            void this.kept.keepAnswer('schedules', this.owner, fetched, this.arrivedAt);
+          }
+          this.loading.set(false);
+        },
+        error: (failure: unknown) => {
+          if (round === this.signInRound) {
+            this.loading.set(false);
+            if (failure instanceof HttpErrorResponse && failure.status === 0 && this.list())
+              this.unansweredSince.set(this.arrivedAt);
+          }
+          this.errorHandler.handleError(failure);
+        },
+      });
+  }
+
+  /** The first fetch of a fitter shows the list kept on the device first, if there is one to use. */
+  private fromDevice(round: number): Observable<unknown> {
+    if (this.list() !== undefined || !this.kept.canKeep) return of(undefined);
+    this.deviceRead ??= this.kept.readAnswer<ScheduleListAnswer>('schedules', this.owner).then((kept) => {
+      if (!kept || round !== this.signInRound || this.list() !== undefined) return;
+      this.hold(kept.answer.data);
+      this.tag = kept.answer.data ? kept.tag : undefined;
+      this.arrivedAt = kept.savedAt;
     });
+    return from(this.deviceRead);
+  }
+
+  /** Holds a list, with the changes still waiting written into its records. */
+  private hold(list: Schedule[] | undefined): void {
+    for (const change of this.outbox.waiting()) {
+      const record = list?.find((schedule) => schedule.id === change.scheduleId);
+      if (record) record.status = change.status;
+    }
+    this.list.set(list);
+    this.changes.update((n) => n + 1);
+  }
+
+  private get owner(): string | null {
+    return this.auth.user()?.id ?? null;
   }
 
   /**
    * Log-out: the list and its tag go, so the next fitter to sign in on this device never sees it, not even
    * before the first fetch; an answer still on its way for the previous fitter is dropped.
    */
-  forget(): void {
+  forget(): Promise<void> {
     this.signInRound += 1;
     this.list.set(undefined);
     this.tag = undefined;
+    this.arrivedAt = undefined;
+    this.deviceRead = undefined;
+    this.unansweredSince.set(undefined);
+    this.downloading.set(undefined);
     this.changes.update((n) => n + 1);
     this.loading.set(false);
+    return this.kept.forget('schedules');
   }
 
   /** The bare list request, naming no tag: the whole list as the backend sends it. */
@@ -132,14 +212,12 @@ export class ScheduleRepository implements FitterStore {
    * Saves the nine editable members of `schedule`, in their fixed order; one it lacks is left out, a
    * null one is sent as null. Its id and patient only name the path.
    */
-  editSchedule(schedule: EditedSchedule): Observable<unknown> {
-    const body: Record<string, unknown> = {};
-    for (const member of EDITED_MEMBERS) {
-      if (schedule[member] !== undefined) body[member] = schedule[member];
-    }
-    return this.http.put(`${this.fitterURL}/patients/${schedule.patient.id}/schedules/${schedule.id}`, {
-      schedule: body,
-    });
+  editSchedule(schedule: EditedSchedule, context?: HttpContext): Observable<unknown> {
+    return this.http.put(
+      `${this.fitterURL}/patients/${schedule.patient.id}/schedules/${schedule.id}`,
+      { schedule: editedBody(schedule) },
+      context ? { context } : {},
+    );
   }
 
   /**
@@ -148,20 +226,74 @@ export class ScheduleRepository implements FitterStore {
    * status, and so does the record again (unless another change has written it since). Writing into
    * the caller's record is deliberate: the screens show these very records, and a copy would leave the
    * status on screen unchanged.
+   *
+   * A change that gets no answer (or a 503) is not lost: it waits in the outbox, the record keeps its
+   * new status, and the result is 'waiting'. While changes wait, a new one goes behind them, so the
+   * backend gets them in the order they were made.
    */
-  changeScheduleStatus(schedule: Schedule, status: StatusCode): Observable<unknown> {
+  changeScheduleStatus(schedule: Schedule, status: StatusCode): Observable<StatusChange> {
     const previous = schedule.status;
     schedule.status = status;
     this.tag = undefined;
     this.changes.update((n) => n + 1);
-    return this.editSchedule(schedule).pipe(
-      tap({
-        error: () => {
-          if (schedule.status !== status) return;
-          schedule.status = previous;
-          this.changes.update((n) => n + 1);
-        },
-      }),
-    );
+    const wait = () =>
+      from(
+        this.outbox.add({
+          scheduleId: schedule.id,
+          patientId: schedule.patient.id,
+          status,
+          previous,
+          body: editedBody(schedule),
+        }),
+      ).pipe(map((): StatusChange => 'waiting'));
+    return defer(() => {
+      if (this.outbox.count() > 0) return wait().pipe(tap(() => void this.outbox.send()));
+      return this.editSchedule(schedule, new HttpContext().set(WAITS_FOR_SIGNAL, true)).pipe(
+        map((): StatusChange => 'sent'),
+        catchError((failure: unknown) => (waitsForSignal(failure) ? wait() : throwError(() => failure))),
+        tap({ error: () => this.giveBack(schedule.id, previous, status, schedule) }),
+      );
+    });
   }
+
+  /**
+   * "Undo" of a change still waiting: it goes out of the outbox and the record gets its old status
+   * back. False when there is none to take back (it is on its way, or was sent).
+   */
+  async withdrawWaiting(schedule: Schedule): Promise<boolean> {
+    const change = await this.outbox.withdraw(schedule.id);
+    if (!change) return false;
+    this.giveBack(schedule.id, change.previous, change.status, schedule);
+    return true;
+  }
+
+  /** Whether a change of this schedule waits for the signal. */
+  isWaiting(id: Id): boolean {
+    return this.outbox.isWaiting(id);
+  }
+
+  /**
+   * The record (the one given, else the one held) gets `previous` back, unless another status has been
+   * written into it since `status`.
+   */
+  private giveBack(
+    id: Id,
+    previous: StatusCode | null | undefined,
+    status?: StatusCode,
+    record?: Schedule,
+  ): void {
+    const held = record ?? this.list()?.find((schedule) => schedule.id === id);
+    if (!held || (status !== undefined && held.status !== status)) return;
+    held.status = previous;
+    this.changes.update((n) => n + 1);
+  }
+}
+
+/** The nine editable members of a schedule, in their fixed order; one it lacks is left out. */
+function editedBody(schedule: EditedSchedule): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const member of EDITED_MEMBERS) {
+    if (schedule[member] !== undefined) body[member] = schedule[member];
+  }
+  return body;
 }

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   inject,
   viewChild,
 } from '@angular/core';
@@ -17,6 +18,7 @@ import {
   add,
   calendar,
   cloudDone,
+  cloudOffline,
   female,
   logOut,
   male,
@@ -29,6 +31,7 @@ import {
 import { AuthService } from '../backend/auth-service';
 import { ErrorAlerts } from '../backend/error-alerts';
 import { Session } from '../backend/session';
+import { StatusOutbox } from '../backend/status-outbox';
 import { PatientsPage } from '../screens/patients-page/patients-page';
 import { Dialogs } from '../navigation/dialogs';
 import { NavStack } from '../navigation/nav-stack';
@@ -63,6 +66,8 @@ export class AppRoot implements AfterViewInit {
   private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
   private readonly session = inject(Session);
+  private readonly outbox = inject(StatusOutbox);
+  private readonly injector = inject(Injector);
   protected readonly auth = inject(AuthService);
 
   private readonly nav = viewChild.required(NavStack);
@@ -87,6 +92,7 @@ export class AppRoot implements AfterViewInit {
       people,
       calendar,
       cloudDone,
+      cloudOffline,
       logOut,
       menu,
       add,
@@ -97,6 +103,7 @@ export class AppRoot implements AfterViewInit {
       searchOutline,
     });
     this.initializeApp();
+    this.tellRefusals();
   }
 
   ngAfterViewInit(): void {
@@ -171,11 +178,46 @@ export class AppRoot implements AfterViewInit {
    * stay. The footer keeps the old name until the next sign-in replaces the user.
    */
   protected async logOut(): Promise<void> {
+    const waiting = this.outbox.count();
+    if (waiting && !(await this.logOutAnyway(waiting))) return;
     await this.session.logOut();
     await closeMenu();
     await this.navigation.returnToRoot();
     await this.toaster.presentToast('Logged out successfully.', LOGGED_OUT_TOAST_MS);
   }
+
+  /** "Stay" keeps the fitter signed in, the changes still waiting; "Log out" lets them go. */
+  private async logOutAnyway(count: number): Promise<boolean> {
+    const { AlertController } = await this.alerts.preload();
+    const alert = await this.injector.get(AlertController).create({
+      message: unsentQuestion(count),
+      buttons: [
+        { text: 'Stay', role: 'cancel' },
+        { text: 'Log out', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  /**
+   * A waiting change the backend refused (sent when the connection came back, perhaps from another
+   * screen, or before any schedule screen was opened) is told as the failed change itself would be.
+   */
+  private tellRefusals(): void {
+    const refusals = this.outbox.refused.subscribe(({ failure }) => {
+      console.error('Send waiting schedule status error: ', failure);
+      void this.toaster.presentToast('Error occured: ' + failure.message);
+    });
+    this.destroyRef.onDestroy(() => refusals.unsubscribe());
+  }
+}
+
+/** What the fitter is asked before changes that have not been sent are lost with the log-out. */
+export function unsentQuestion(count: number): string {
+  return count === 1
+    ? '1 change has not been sent. Log out anyway?'
+    : `${count} changes have not been sent. Log out anyway?`;
 }
 
 /**

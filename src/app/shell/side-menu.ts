@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,13 +19,15 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../backend/auth-service';
+import { Connectivity } from '../backend/connectivity';
+import { StatusOutbox } from '../backend/status-outbox';
 import { Icon } from '../display/icon';
 import { menuController } from './ionic-core';
 import type { MenuEntry } from './menu-entry';
 
 /**
- * The side menu: the root screens, the fixed "Online" label and the signed-in fitter with the log-out
- * button. The app root loads it once a fitter is signed in (app-root.html), so the first start does not
+ * The side menu: the root screens, "Online" or "Offline" with the changes waiting to be sent, and the
+ * signed-in fitter with the log-out button. The app root loads it once a fitter is signed in (app-root.html), so the first start does not
  * carry the menu, its buttons and labels.
  */
 @Component({
@@ -42,6 +52,14 @@ import type { MenuEntry } from './menu-entry';
 })
 export class SideMenu {
   protected readonly auth = inject(AuthService);
+  protected readonly connectivity = inject(Connectivity);
+  private readonly outbox = inject(StatusOutbox);
+  /** "2 changes waiting", when any are. */
+  protected readonly waitingText = computed(() => {
+    const count = this.outbox.count();
+    if (!count) return '';
+    return `${count} ${count === 1 ? 'change' : 'changes'} waiting`;
+  });
 
   readonly pages = input.required<readonly MenuEntry[]>();
   readonly pageChosen = output<MenuEntry>();

@@ -5,6 +5,7 @@ import { ApiConfig, isTokenRequest } from '../api-config';
 import { ErrorAlerts } from '../error-alerts';
 import { STATUS_ALERTS } from '../failure-texts';
 import { isNotModified } from '../list-request';
+import { WAITS_FOR_SIGNAL, waitsForSignal } from '../waits-for-signal';
 import { RESENT } from './refresh-and-resend';
 
 /**
@@ -35,6 +36,8 @@ export const failureAlerts: HttpInterceptorFn = (request, next) => {
       console.error('Intercept FAIL.', failure);
       // The alert opens alongside the failure reaching the caller; neither waits for the other. A 403
       // has none: the refresh takes it over.
+      // A status change that got no answer waits in the outbox; its screen tells the fitter so.
+      if (request.context.get(WAITS_FOR_SIGNAL) && waitsForSignal(failure)) return throwError(() => failure);
       if (failure instanceof HttpErrorResponse) {
         if (failure.status === 400) void alerts.present(errorsText(failure.error), 'Errors:');
         const alert = STATUS_ALERTS[failure.status];

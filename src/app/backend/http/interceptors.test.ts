@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType } from '@angular/common/http';
 import {
   HttpTestingController,
   provideHttpClientTesting,
@@ -245,6 +245,31 @@ describe("the backend's interceptors", () => {
     vi.useRealTimers();
     expect(seen).toEqual({ value: { data: [] } });
     expect(alerts).toEqual([]);
+  });
+
+  it('times out silence, not size: an answer still arriving keeps arriving, one that falls silent fails', async () => {
+    vi.useFakeTimers({ toFake: RXJS_TIMERS });
+    const events: HttpEventType[] = [];
+    const arriving = http
+      .get(patientsURL(), { observe: 'events' })
+      .subscribe((event) => events.push(event.type));
+    const silent = call(http.get(`${config.apiURI}/physicians`));
+    const request = await expectRequest(patientsURL());
+    const stalled = await expectRequest(`${config.apiURI}/physicians`);
+    // Only a request that asks for progress reports the bytes of its body as they arrive.
+    expect(request.request.reportProgress).toBe(true);
+    for (let piece = 1; piece <= 3; piece++) {
+      vi.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+      request.event({ type: HttpEventType.DownloadProgress, loaded: piece * 1000, total: 3000 });
+      if (piece === 1) stalled.event({ type: HttpEventType.DownloadProgress, loaded: 10, total: 3000 });
+    }
+    request.flush({ data: [] });
+    vi.useRealTimers();
+    arriving.unsubscribe();
+    // The caller asked for no progress: it gets none, though the interceptor counted on them.
+    expect(events).toEqual([HttpEventType.Sent, HttpEventType.Response]);
+    expect(stalled.cancelled).toBe(true);
+    expect((silent.failure as HttpErrorResponse).statusText).toBe('Timed out');
   });
 
   it('hands a 304 to a list request that named a tag on as it is: no log, no alert, a success there', async () => {

@@ -30,6 +30,7 @@ import { SearchFilterPipe, prepareSearch } from '../../display/search/search-fil
 import type { Physician } from '../../model/physician';
 import { cancelDialog, closeDialog } from '../../navigation/dialog-result';
 import { whenIdle } from '../../navigation/when-idle';
+import { ListState } from '../list-state/list-state';
 
 /** The fields the search text is looked for in; a physician's other fields are not searched. */
 export const SEARCHED_FIELDS = 'first,last,phone1,npi,id';
@@ -65,6 +66,7 @@ export const PHYSICIAN_ROW_REMS = 6;
     PersonNamePipe,
     PatientAddressPipe,
     SearchFilterPipe,
+    ListState,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -85,6 +87,9 @@ export class PhysicianLookupPage implements OnInit {
     source: () => this.physicians() ?? this.repository.physicians(),
     computation: (list, previous) => previous?.value ?? list ?? undefined,
   });
+
+  /** How far a long download of the list has come, shown where the list will appear. */
+  protected readonly progress = this.repository.progress;
 
   /** The lookup's own fetch failed: nothing is on its way, so no spinner waits for it (the alert said why). */
   protected readonly fetchFailed = signal(false);

@@ -39,6 +39,7 @@ import { ScheduleTypeNamePipe } from '../../display/schedule-type-name';
 import { STATUS_PENDING, type Schedule } from '../../model/schedule';
 import { Navigation } from '../../navigation/navigation';
 import { MapLink } from '../device-links/map-link';
+import { ListState } from '../list-state/list-state';
 import { PhoneLink } from '../device-links/phone-link';
 import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
 import { ScheduleActions } from '../schedule-list/schedule-actions';
@@ -92,6 +93,7 @@ const FITTER_MOVES = ['pointerdown', 'wheel', 'keydown'] as const;
     TitleCasePipe,
     PhoneLink,
     MapLink,
+    ListState,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -39,6 +39,7 @@ import type { Id, Patient } from '../../model/patient';
 import { Navigation } from '../../navigation/navigation';
 import { type AddedPatient, findAddedPatient } from './added-patient';
 import { ListPlace, type Place } from './list-place';
+import { ListState } from '../list-state/list-state';
 import { LazySearch } from './lazy-search';
 import { PatientAdding } from './patient-adding';
 import { ADDED_MARK_MS, LIST_END_SPACE, PATIENT_ROW_REMS } from './patient-rows';
@@ -69,6 +70,7 @@ import { SearchBar } from './search-bar';
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     ListPlace,
+    ListState,
     PersonNamePipe,
     PatientAddressPipe,
     PatientStageNamePipe,

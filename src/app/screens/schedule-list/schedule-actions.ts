@@ -14,6 +14,7 @@ import { Toaster } from '../../navigation/toaster';
 import type { EditedScheduleValue } from '../schedule-form/schedule-form-groups';
 
 export const UPDATED_TOAST = 'Schedule successfully updated.';
+export const WAITING_TOAST = 'No connection. The change will be sent when the connection returns.';
 
 /** How long the toast with "Undo" stays after "Done" or "Cancel": long enough to reach the button. */
 export const UNDO_TOAST_MS = 5000;
@@ -67,14 +68,29 @@ export class ScheduleActions {
   private changeStatus(schedule: Schedule, status: StatusCode, diagnostic: string, undoable = true): void {
     void this.presentToast('Update...');
     this.repository.changeScheduleStatus(schedule, status).subscribe({
-      next: () => this.updated(undoable ? () => this.undo(schedule) : undefined),
+      next: (outcome) => {
+        const undo = undoable ? () => void this.undo(schedule) : undefined;
+        if (outcome === 'waiting') this.waiting(undo);
+        else this.updated(undo);
+      },
       error: (failure: HttpErrorResponse) => void this.failed(diagnostic, failure),
     });
   }
 
-  /** Sends the schedule back to pending, with the nine fields it had; that change has no "Undo". */
-  private undo(schedule: Schedule): void {
+  /**
+   * Takes the change back: one still waiting for the signal just leaves the outbox; one the backend
+   * has is undone by sending the schedule back to pending, with the nine fields it had (that change has
+   * no "Undo").
+   */
+  private async undo(schedule: Schedule): Promise<void> {
+    if (await this.repository.withdrawWaiting(schedule)) return;
     this.changeStatus(schedule, STATUS_PENDING, 'Undo schedule status error: ', false);
+  }
+
+  /** The change waits in the outbox: the fitter is told, and may still take it back. */
+  private waiting(undo?: () => void): void {
+    if (undo) void this.toaster.presentToast(WAITING_TOAST, UNDO_TOAST_MS, { text: 'Undo', handler: undo });
+    else void this.presentToast(WAITING_TOAST);
   }
 
   /** With `undo`, the toast carries an "Undo" button and stays a little longer. */
