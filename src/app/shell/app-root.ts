@@ -35,11 +35,13 @@ import { NavStack } from '../navigation/nav-stack';
 import { Navigation } from '../navigation/navigation';
 import { Toaster } from '../navigation/toaster';
 import { whenIdle } from '../navigation/when-idle';
+import { AppLock } from './app-lock/app-lock';
 import { backOrMinimize } from './hardware-back';
 import { menuController } from './ionic-core';
 
 import type { MenuEntry } from './menu-entry';
 import { SideMenu } from './side-menu';
+import { LockScreen } from './app-lock/lock-screen';
 
 export type { MenuEntry } from './menu-entry';
 
@@ -53,7 +55,7 @@ const OVERLAY_BACK_PRIORITY = 100;
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  imports: [IonApp, SideMenu, NavStack],
+  imports: [IonApp, SideMenu, NavStack, LockScreen],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot implements AfterViewInit {
@@ -64,6 +66,7 @@ export class AppRoot implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly session = inject(Session);
   protected readonly auth = inject(AuthService);
+  protected readonly lock = inject(AppLock);
 
   private readonly nav = viewChild.required(NavStack);
   private firstScreenUp = false;
@@ -97,6 +100,7 @@ export class AppRoot implements AfterViewInit {
       searchOutline,
     });
     this.initializeApp();
+    void this.lock.start();
   }
 
   ngAfterViewInit(): void {

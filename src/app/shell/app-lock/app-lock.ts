@@ -1,0 +1,132 @@
+import { Injectable, effect, inject, signal } from '@angular/core';
+import type { BackButtonEvent } from '@ionic/core/components';
+import { AuthService } from '../../backend/auth-service';
+import { KeyValueStore } from '../../backend/key-value-store';
+import { Session, type FitterStore } from '../../backend/session';
+import { LOCK_DEVICE } from './lock-device';
+import { LAST_USE_KEY, LOCK_TIMES, awayTooLong, idleTooLong, lockedAtStart } from './lock-rules';
+
+/** Above every handler of Android's back button, Ionic's overlays' and the app's own. */
+const LOCKED_BACK_PRIORITY = 1000;
+
+/**
+ * Locks the app while a fitter is signed in: after the idle time untouched in front, on coming back
+ * after the away time, and at a start whose last use lies further back. Under the lock the app keeps
+ * every screen and dialog as it was (requests on their way finish), but ion-app, and with it Ionic's
+ * overlays, which live inside it, is hidden, inert and out of the accessibility tree (app-root.html).
+ * The lock screen itself is loaded with the first lock. A log-out, from the lock or for any other
+ * reason, lifts it.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppLock implements FitterStore {
+  private readonly store = inject(KeyValueStore);
+  private readonly device = inject(LOCK_DEVICE);
+  private readonly times = inject(LOCK_TIMES);
+
+  private readonly isLocked = signal(false);
+  readonly locked = this.isLocked.asReadonly();
+  /** Whether the fitter just came back (or started the app) to find it locked, rather than left it. */
+  cameBackLocked = false;
+
+  private signedIn = false;
+  private lastTouch = Date.now();
+  private awaySince: number | undefined;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What had the focus as the lock came, and gets it back as it goes. */
+  private focused: Element | null = null;
+
+  constructor() {
+    inject(Session).register(this);
+    const auth = inject(AuthService);
+    // Every sign-in, restored or new, sets the user anew; log-out forgets below.
+    effect(() => {
+      if (auth.user()) this.signedIn = true;
+    });
+  }
+
+  /** Starts watching; locks at once when a stored sign-in was last used too long ago. */
+  async start(): Promise<void> {
+    const touched = () => (this.lastTouch = Date.now());
+    document.addEventListener('pointerdown', touched, { capture: true, passive: true });
+    document.addEventListener('keydown', (event) => this.keyDown(event), { capture: true });
+    document.addEventListener('ionBackButton', (event) => {
+      if (this.isLocked()) (event as BackButtonEvent).detail.register(LOCKED_BACK_PRIORITY, () => undefined);
+    });
+    this.watchIdle(this.times.idleMs);
+    const [device, token, lastUse] = await Promise.all([
+      this.device,
+      this.store.get(AuthService.accessTokenKey),
+      this.store.get(LAST_USE_KEY),
+    ]);
+    // A browser's page turns hidden also as it is closed or reloaded.
+    device.watchFront((inFront) => (inFront ? this.cameBack() : this.wentAway()));
+    device
+      .hideFromAppSwitcher()
+      .catch((failure: unknown) => console.error('Privacy screen error: ', failure));
+    if (token === null) return;
+    this.signedIn = true;
+    if (lockedAtStart(lastUse, Date.now(), this.times)) this.lock(true);
+  }
+
+  /** The fitter proved who they are: everything comes back as it was, the focus too. */
+  unlock(): void {
+    if (!this.isLocked()) return;
+    this.isLocked.set(false);
+    this.lastTouch = Date.now();
+    const focused = this.focused;
+    this.focused = null;
+    // Once ion-app is no longer inert (app-root.html).
+    if (focused instanceof HTMLElement) setTimeout(() => focused.isConnected && focused.focus());
+  }
+
+  /** Log-out: nothing is left to guard, and nothing is noted until the next sign-in. */
+  forget(): void {
+    this.signedIn = false;
+    this.unlock();
+  }
+
+  private lock(cameBack: boolean): void {
+    if (this.isLocked() || !this.signedIn) return;
+    this.focused = document.activeElement;
+    this.cameBackLocked = cameBack;
+    this.isLocked.set(true);
+  }
+
+  /** Escape would close the topmost dialog or the menu beneath the lock. */
+  private keyDown(event: KeyboardEvent): void {
+    this.lastTouch = Date.now();
+    if (this.isLocked() && event.key === 'Escape') event.stopPropagation();
+  }
+
+  /** Checks, when the idle time has run out since it was set, whether the app lay untouched throughout. */
+  private watchIdle(delay: number): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      const now = Date.now();
+      if (!idleTooLong(this.lastTouch, now, this.times)) {
+        this.watchIdle(this.lastTouch + this.times.idleMs - now);
+        return;
+      }
+      // Away, the app is not idle in front: coming back starts the idle time over.
+      if (this.awaySince === undefined) this.lock(false);
+      this.watchIdle(this.times.idleMs);
+    }, delay);
+  }
+
+  private wentAway(): void {
+    if (this.awaySince !== undefined) return;
+    this.awaySince = Date.now();
+    // Locked, the last use stays as it was: long enough ago for the next start to lock as well.
+    if (this.signedIn && !this.isLocked()) void this.store.set(LAST_USE_KEY, String(this.awaySince));
+  }
+
+  private cameBack(): void {
+    const since = this.awaySince;
+    this.awaySince = undefined;
+    if (since === undefined) return;
+    const now = Date.now();
+    if (awayTooLong(since, now, this.times)) this.lock(true);
+    // Coming back is a use: the idle time starts over.
+    this.lastTouch = now;
+  }
+}
