@@ -125,6 +125,53 @@ test('under the lock nothing of the list is seen, read, tapped or keyed; the pas
   await expect(page.locator('page-patient')).toHaveCount(0);
 });
 
+test('a planned entry slid open stays out of reach under the lock, though Ionic shows its buttons', async ({
+  page,
+  standIn,
+}) => {
+  const fitter = await newFitter(standIn);
+  await signedIn(page, fitter);
+  const [ann] = await fitter.patients();
+  await fitter.addSchedule(ann, { type: '1', dateTime: '2030-06-12T09:00:00-07:00' });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Planned', { exact: true }).click();
+  const entry = page.locator('page-schedules ion-item-sliding');
+  await expect(entry).toHaveCount(1);
+  const box = (await entry.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++)
+    await page.mouse.move(box.x + box.width - 10 - step * 25, box.y + box.height / 2);
+  await page.mouse.up();
+  const done = entry.getByRole('button', { name: 'Done' });
+  await expect(done).toBeVisible();
+  const doneBox = (await done.boundingBox())!;
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'GET') sent.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
+
+  await page.clock.fastForward('15:00');
+  await expect(lockScreen(page)).toBeVisible();
+  expect(await page.locator('body').ariaSnapshot()).not.toMatch(/Open Patient|Done|Clark/);
+  const [x, y] = [doneBox.x + doneBox.width / 2, doneBox.y + doneBox.height / 2];
+  // The lock is drawn over the buttons; a tap there reaches the lock.
+  expect(
+    await page.evaluate(
+      ([atX, atY]) => document.elementFromPoint(atX, atY)?.closest('lock-screen') ?? null,
+      [x, y],
+    ),
+  ).not.toBeNull();
+  await page.mouse.click(x, y);
+  for (let tab = 0; tab < 8; tab += 1) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('ion-app') ?? null)).toBeNull();
+  }
+  await unlock(page, fitter);
+  await expect(done).toBeVisible();
+  expect(sent).toEqual(['POST /app/login']);
+});
+
 test('an open dialog keeps its typed text under the lock; a wrong password keeps the lock with the message', async ({
   page,
   standIn,
