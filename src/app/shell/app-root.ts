@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   inject,
   viewChild,
 } from '@angular/core';
@@ -35,13 +36,11 @@ import { NavStack } from '../navigation/nav-stack';
 import { Navigation } from '../navigation/navigation';
 import { Toaster } from '../navigation/toaster';
 import { whenIdle } from '../navigation/when-idle';
-import { AppLock } from './app-lock/app-lock';
 import { backOrMinimize } from './hardware-back';
 import { menuController } from './ionic-core';
 
 import type { MenuEntry } from './menu-entry';
 import { SideMenu } from './side-menu';
-import { LockScreen } from './app-lock/lock-screen';
 
 export type { MenuEntry } from './menu-entry';
 
@@ -55,7 +54,7 @@ const OVERLAY_BACK_PRIORITY = 100;
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  imports: [IonApp, SideMenu, NavStack, LockScreen],
+  imports: [IonApp, SideMenu, NavStack],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot implements AfterViewInit {
@@ -66,7 +65,7 @@ export class AppRoot implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly session = inject(Session);
   protected readonly auth = inject(AuthService);
-  protected readonly lock = inject(AppLock);
+  private readonly injector = inject(Injector);
 
   private readonly nav = viewChild.required(NavStack);
   private firstScreenUp = false;
@@ -100,7 +99,8 @@ export class AppRoot implements AfterViewInit {
       searchOutline,
     });
     this.initializeApp();
-    void this.lock.start();
+    // The lock comes with its own code, loaded at once: the first start does not carry it.
+    void import('./app-lock/app-lock').then(({ startLock }) => startLock(this.injector, () => this.logOut()));
   }
 
   ngAfterViewInit(): void {

@@ -1,10 +1,21 @@
-import { Injectable, effect, inject, signal } from '@angular/core';
+import {
+  ApplicationRef,
+  EnvironmentInjector,
+  Injectable,
+  type ComponentRef,
+  type Injector,
+  createComponent,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import type { BackButtonEvent } from '@ionic/core/components';
 import { AuthService } from '../../backend/auth-service';
 import { KeyValueStore } from '../../backend/key-value-store';
 import { Session, type FitterStore } from '../../backend/session';
 import { LOCK_DEVICE } from './lock-device';
 import { LAST_USE_KEY, LOCK_TIMES, awayTooLong, idleTooLong, lockedAtStart } from './lock-rules';
+import type { LockScreen } from './lock-screen';
 
 /** Above every handler of Android's back button, Ionic's overlays' and the app's own. */
 const LOCKED_BACK_PRIORITY = 1000;
@@ -13,15 +24,19 @@ const LOCKED_BACK_PRIORITY = 1000;
  * Locks the app while a fitter is signed in: after the idle time untouched in front, on coming back
  * after the away time, and at a start whose last use lies further back. Under the lock the app keeps
  * every screen and dialog as it was (requests on their way finish), but ion-app, and with it Ionic's
- * overlays, which live inside it, is hidden, inert and out of the accessibility tree (app-root.html).
- * The lock screen itself is loaded with the first lock. A log-out, from the lock or for any other
- * reason, lifts it.
+ * overlays, which live inside it, is hidden, inert and out of the accessibility tree. The lock screen
+ * lies over it, outside ion-app, so above every overlay; it is loaded with the first lock. A log-out,
+ * from the lock or for any other reason, lifts it.
+ *
+ * The first start carries none of this: the shell loads it as it starts (`startLock`).
  */
 @Injectable({ providedIn: 'root' })
 export class AppLock implements FitterStore {
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(LOCK_DEVICE);
   private readonly times = inject(LOCK_TIMES);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
 
   private readonly isLocked = signal(false);
   readonly locked = this.isLocked.asReadonly();
@@ -34,6 +49,10 @@ export class AppLock implements FitterStore {
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   /** What had the focus as the lock came, and gets it back as it goes. */
   private focused: Element | null = null;
+  private hidden: HTMLElement | null = null;
+  private screen: ComponentRef<LockScreen> | undefined;
+  /** The shell's log-out, the menu's. */
+  private signOut: () => Promise<void> = async () => undefined;
 
   constructor() {
     inject(Session).register(this);
@@ -45,7 +64,8 @@ export class AppLock implements FitterStore {
   }
 
   /** Starts watching; locks at once when a stored sign-in was last used too long ago. */
-  async start(): Promise<void> {
+  async start(signOut: () => Promise<void>): Promise<void> {
+    this.signOut = signOut;
     const touched = () => (this.lastTouch = Date.now());
     document.addEventListener('pointerdown', touched, { capture: true, passive: true });
     document.addEventListener('keydown', (event) => this.keyDown(event), { capture: true });
@@ -73,10 +93,14 @@ export class AppLock implements FitterStore {
     if (!this.isLocked()) return;
     this.isLocked.set(false);
     this.lastTouch = Date.now();
-    const focused = this.focused;
+    this.screen?.destroy();
+    this.screen = undefined;
+    this.hidden?.removeAttribute('inert');
+    this.hidden?.removeAttribute('aria-hidden');
+    this.hidden?.style.removeProperty('visibility');
+    this.hidden = null;
+    if (this.focused instanceof HTMLElement && this.focused.isConnected) this.focused.focus();
     this.focused = null;
-    // Once ion-app is no longer inert (app-root.html).
-    if (focused instanceof HTMLElement) setTimeout(() => focused.isConnected && focused.focus());
   }
 
   /** Log-out: nothing is left to guard, and nothing is noted until the next sign-in. */
@@ -88,8 +112,22 @@ export class AppLock implements FitterStore {
   private lock(cameBack: boolean): void {
     if (this.isLocked() || !this.signedIn) return;
     this.focused = document.activeElement;
+    this.hidden = document.querySelector<HTMLElement>('ion-app');
+    this.hidden?.setAttribute('inert', '');
+    this.hidden?.setAttribute('aria-hidden', 'true');
+    this.hidden?.style.setProperty('visibility', 'hidden');
     this.cameBackLocked = cameBack;
     this.isLocked.set(true);
+    void this.showScreen();
+  }
+
+  private async showScreen(): Promise<void> {
+    const { LockScreen } = await import('./lock-screen');
+    if (!this.isLocked() || this.screen) return;
+    this.screen = createComponent(LockScreen, { environmentInjector: this.injector });
+    this.screen.instance.signOut.subscribe(() => void this.signOut());
+    this.appRef.attachView(this.screen.hostView);
+    document.body.append(this.screen.location.nativeElement as HTMLElement);
   }
 
   /** Escape would close the topmost dialog or the menu beneath the lock. */
@@ -129,4 +167,9 @@ export class AppLock implements FitterStore {
     // Coming back is a use: the idle time starts over.
     this.lastTouch = now;
   }
+}
+
+/** Loaded and called by the shell as the app starts; `signOut` is the shell's log-out. */
+export function startLock(injector: Injector, signOut: () => Promise<void>): void {
+  void injector.get(AppLock).start(signOut);
 }

@@ -3,6 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AuthService } from '../../backend/auth-service';
 import { LOGIN_DIALOG } from '../../backend/login-dialog';
 import { AppLock } from './app-lock';
 import { LOCK_DEVICE, type DeviceOwnerCheck, type LockDevice, type OwnerConfirmation } from './lock-device';
@@ -106,11 +107,11 @@ describe('LockScreen', () => {
         { provide: LOCK_DEVICE, useValue: Promise.resolve(device) },
       ],
     });
+    TestBed.inject(AuthService).user.set({ id: '7', username: 'demo' });
     const unlock = vi.spyOn(TestBed.inject(AppLock), 'unlock');
     TestBed.inject(AppLock).cameBackLocked = given.cameBack;
 
     const fixture = TestBed.createComponent(LockScreen);
-    fixture.componentRef.setInput('username', 'demo');
     await settle();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;

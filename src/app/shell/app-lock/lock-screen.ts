@@ -4,7 +4,7 @@ import {
   ElementRef,
   afterNextRender,
   inject,
-  input,
+  computed,
   output,
   signal,
 } from '@angular/core';
@@ -36,7 +36,7 @@ export class LockScreen {
   private readonly auth = inject(AuthService);
   private readonly device = inject(LOCK_DEVICE);
 
-  readonly username = input<string>();
+  protected readonly username = computed(() => this.auth.user()?.username ?? '');
   readonly signOut = output();
 
   /** Unknown until the phone has said what it can check. */
