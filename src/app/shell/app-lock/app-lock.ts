@@ -130,7 +130,7 @@ export class AppLock implements FitterStore {
     document.body.append(this.screen.location.nativeElement as HTMLElement);
   }
 
-  /** Escape would close the topmost dialog or the menu beneath the lock. */
+  /** Ionic closes the topmost overlay that a tap outside would close on Escape, wherever the focus is. */
   private keyDown(event: KeyboardEvent): void {
     this.lastTouch = Date.now();
     if (this.isLocked() && event.key === 'Escape') event.stopPropagation();
