@@ -263,3 +263,30 @@ test.describe('with the app installed', () => {
     }
   });
 });
+
+test('"Sign out" on the lock with a change waiting asks on the lock, where the app beneath cannot be reached', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  const fitter = await newFitter(standIn);
+  await page.clock.install();
+  await signedInWithVisits(page, fitter, 1);
+  await openPlanned(page, 1);
+  await doneWithoutSignal(page, context);
+  await page.clock.fastForward('15:00');
+  const lock = page.getByRole('dialog', { name: 'Orvella App' });
+  const question = lock.getByRole('alertdialog', { name: '1 change has not been sent. Log out anyway?' });
+  await lock.getByRole('button', { name: 'Sign out' }).click();
+  await question.getByRole('button', { name: 'Stay' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(lock.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  expect((await deviceKeys(page)).sealed).toContain('outbox');
+
+  await lock.getByRole('button', { name: 'Sign out' }).click();
+  await question.getByRole('button', { name: 'Log out' }).click();
+  await expect(lock).toHaveCount(0);
+  await expect(page.locator('ion-modal', { has: page.getByText('Login', { exact: true }) })).toBeVisible();
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  expect((await deviceKeys(page)).sealed).toEqual([]);
+});

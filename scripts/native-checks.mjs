@@ -174,6 +174,17 @@ function iosPluginsCheck(root, plugins) {
   };
 }
 
+/** iOS ends an app that asks for Face ID without saying, in its Info.plist, what it uses it for. */
+function faceIdTextCheck(root, plugins) {
+  const path = `${IOS_APP}/Info.plist`;
+  if (!plugins.includes('@aparajita/capacitor-biometric-auth')) return { ok: true, detail: 'no biometrics' };
+  const text = (readText(root, path) ?? '').match(
+    /<key>NSFaceIDUsageDescription<\/key>\s*<string>([^<]+)<\/string>/,
+  )?.[1];
+  if (!text?.trim()) return { ok: false, detail: `${path} lacks NSFaceIDUsageDescription` };
+  return { ok: true, detail: `${path}: "${text.trim()}"` };
+}
+
 /**
  * Every check, in the order it is printed: `{ name, ok, detail }`. `setting` is capacitor.config.ts as
  * Capacitor's tool reads it.
@@ -193,6 +204,7 @@ export function checkNativeProjects(root, setting) {
     ['no plain HTTP', () => cleartextCheck(root)],
     ['Android plugins', () => androidPluginsCheck(root, plugins)],
     ['iOS plugins', () => iosPluginsCheck(root, plugins)],
+    ['Face ID text', () => faceIdTextCheck(root, plugins)],
   ];
   return checks.map(([name, check]) => ({ name, ...check() }));
 }

@@ -66,6 +66,16 @@ export class AuthService {
     );
   }
 
+  /**
+   * Signs the stored fitter in again with `password` (the app's lock asks for it): the new token pair is
+   * stored as at any sign-in. Fails with a `SignInFailure`, the backend's message where it sent one.
+   */
+  signInAgain(password: string): Observable<string> {
+    return defer(() => from(this.store.get(AuthService.usernameKey))).pipe(
+      switchMap((username) => this.exchange({ username: username ?? '', password })),
+    );
+  }
+
   fetchAuthToken(username: string, password: string): Observable<TokenAnswer> {
     return this.http.post<TokenAnswer>(this.config.tokenURI, { username, password });
   }

@@ -43,6 +43,7 @@ import { menuController } from './ionic-core';
 
 import type { MenuEntry } from './menu-entry';
 import { SideMenu } from './side-menu';
+import { unsentQuestion } from './unsent-question';
 
 export type { MenuEntry } from './menu-entry';
 
@@ -104,6 +105,10 @@ export class AppRoot implements AfterViewInit {
     });
     this.initializeApp();
     this.tellRefusals();
+    // The lock comes with its own code, loaded at once: the first start does not carry it.
+    void import('./app-lock/app-lock').then(({ startLock }) =>
+      startLock(this.injector, (asked) => this.logOut(asked)),
+    );
   }
 
   ngAfterViewInit(): void {
@@ -177,9 +182,9 @@ export class AppRoot implements AfterViewInit {
    * forget before the new patients list is drawn, and the menu closes. The shared physician list may
    * stay. The footer keeps the old name until the next sign-in replaces the user.
    */
-  protected async logOut(): Promise<void> {
+  protected async logOut(asked = false): Promise<void> {
     const waiting = this.outbox.count();
-    if (waiting && !(await this.logOutAnyway(waiting))) return;
+    if (waiting && !asked && !(await this.logOutAnyway(waiting))) return;
     await this.session.logOut();
     await closeMenu();
     await this.navigation.returnToRoot();
@@ -211,13 +216,6 @@ export class AppRoot implements AfterViewInit {
     });
     this.destroyRef.onDestroy(() => refusals.unsubscribe());
   }
-}
-
-/** What the fitter is asked before changes that have not been sent are lost with the log-out. */
-export function unsentQuestion(count: number): string {
-  return count === 1
-    ? '1 change has not been sent. Log out anyway?'
-    : `${count} changes have not been sent. Log out anyway?`;
 }
 
 /**
