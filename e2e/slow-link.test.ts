@@ -30,7 +30,8 @@ test('a physician list that takes longer than the time-out to arrive, but never 
     // After a second, where the list will appear: how far it has come.
     const progress = lookup.getByRole('progressbar', { name: 'Loading physicians…' });
     await expect(progress).toBeVisible({ timeout: 10_000 });
-    expect(await progress.getAttribute('aria-valuetext')).toMatch(/^\d+\.\d of \d+\.\d MB$/);
+    // The size is known once the answer's headers are in, which may come just after the bar.
+    await expect(progress).toHaveAttribute('aria-valuetext', /^\d+\.\d of \d+\.\d MB$/);
 
     await expect(lookup.locator('ion-item', { hasText: 'Slow Link' })).toBeVisible({ timeout: 60_000 });
     await expect(progress).toHaveCount(0);
