@@ -19,7 +19,10 @@ function make() {
         provide: AuthService,
         useValue: { init: () => signIns[signIns.push(new Subject<void>()) - 1] },
       },
-      { provide: ScheduleRepository, useValue: { fetchSchedulesList: () => calls.push('fetch') } },
+      {
+        provide: ScheduleRepository,
+        useValue: { schedules: () => undefined, fetchSchedulesList: () => calls.push('fetch') },
+      },
       {
         provide: Navigation,
         useValue: { toastThenReturnToRoot: async (text: string) => void calls.push(`toast ${text}`) },
