@@ -45,7 +45,8 @@ function builds(db: Database.Database): (request: BuildRequest) => ListReplies['
  * returned function stops it. A worker thread serves its parent port; a test may serve a port of its own.
  */
 export function serve(port: MessagePort, file: string): () => void {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  // Read-only: the worker never writes, and a file that is not there is not made but fails to open.
+  const db = new Database(file, { readonly: true });
   db.pragma('busy_timeout = 5000');
   const build = builds(db);
   const send = (reply: FromWorker, transfer: ArrayBuffer[]) => port.postMessage(reply, transfer);
