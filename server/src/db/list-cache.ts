@@ -5,7 +5,7 @@ import { ListBuilder } from './list-builder.ts';
 import type { ListQuery } from './list-messages.ts';
 import { declaredLists, listKey, type ListDeclaration, type ListTable } from './lists.ts';
 
-const EVENTS = ['INSERT', 'UPDATE', 'DELETE'] as const;
+type Write = 'INSERT' | 'UPDATE' | 'DELETE';
 
 /**
  * The arguments of each call of orvella_list_changed(list, fitter id) that a write (`event`) of a row of
@@ -14,11 +14,7 @@ const EVENTS = ['INSERT', 'UPDATE', 'DELETE'] as const;
  * keys see to. A row that belongs to no fitter, embedded in each fitter's list, may change every fitter's
  * list; the cache keeps no index of its keys by list, so that write drops every list ("*").
  */
-export function changedBy(
-  table: ListTable,
-  event: (typeof EVENTS)[number],
-  lists: ListDeclaration[],
-): string[] {
+function changedBy(table: ListTable, event: Write, lists: ListDeclaration[]): string[] {
   const rows = { INSERT: ['NEW'], UPDATE: ['NEW', 'OLD'], DELETE: ['OLD'] }[event];
   const calls: string[] = [];
   for (const list of lists) {
@@ -31,13 +27,14 @@ export function changedBy(
   return calls;
 }
 
-/** The temporary triggers that tell the caches on a connection which lists its writes change. */
+/** The temporary triggers that tell the caches on a connection which of `lists` its writes change. */
 function triggers(lists: ListDeclaration[]): string[] {
+  const writes: Write[] = ['INSERT', 'UPDATE', 'DELETE'];
   const tables = new Map(
     lists.flatMap((list) => [list.rows, ...list.embeds]).map((table) => [table.name, table]),
   );
   return [...tables.values()].flatMap((table) =>
-    EVENTS.flatMap((event) => {
+    writes.flatMap((event) => {
       const calls = changedBy(table, event, lists).map((call) => `orvella_list_changed(${call})`);
       return calls.length
         ? [
@@ -77,7 +74,7 @@ function listen(db: Db, cache: ListCache): Set<ListCache> {
 /**
  * Keeps built list answers, one version per list. Building the JSON of 5,000 patients takes SQLite tens of
  * milliseconds, while a list is fetched far more often than it changes. A write through this connection
- * drops only the lists it changes (temporary triggers name them). A commit of any other connection, such as
+ * drops only the lists it changes (temporary triggers, made from the lists' declarations, name them). A commit of any other connection, such as
  * the seed command run beside a live server, is seen through data_version and drops every list, so a list
  * is never served stale.
  */
