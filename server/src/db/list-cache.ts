@@ -74,9 +74,9 @@ function listen(db: Db, cache: ListCache): Set<ListCache> {
 /**
  * Keeps built list answers, one version per list. Building the JSON of 5,000 patients takes SQLite tens of
  * milliseconds, while a list is fetched far more often than it changes. A write through this connection
- * drops only the lists it changes (temporary triggers, made from the lists' declarations, name them). A commit of any other connection, such as
- * the seed command run beside a live server, is seen through data_version and drops every list, so a list
- * is never served stale.
+ * drops only the lists it changes (temporary triggers, made from the lists' declarations, name them). A
+ * commit of any other connection, such as the seed command run beside a live server, is seen through
+ * data_version and drops every list, so a list is never served stale.
  */
 export class ListCache {
   private readonly dataVersionStatement: Statement<[], number>;
