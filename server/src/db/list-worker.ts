@@ -2,8 +2,9 @@ import { Worker } from 'node:worker_threads';
 import type { FromWorker, ListReplies, ListRequest } from './list-messages.ts';
 
 /** Bytes a worker handed over, as a Buffer on the same memory. */
-export const received = (bytes: Uint8Array): Buffer =>
-  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+export function received(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+}
 
 /**
  * Starts a thread on list-build-thread.ts. A worker thread does not inherit the main thread's TypeScript

@@ -61,5 +61,6 @@ export function declaredLists() {
 }
 
 /** The cache key of the list as the fitter `fitterId` gets it: the fitter's own, or the one shared. */
-export const listKey = (list: ListDeclaration, fitterId: number): string =>
-  list.rows.ofFitter ? `${list.name}:${fitterId}` : list.name;
+export function listKey(list: ListDeclaration, fitterId: number): string {
+  return list.rows.ofFitter ? `${list.name}:${fitterId}` : list.name;
+}
