@@ -6,19 +6,6 @@ export function received(bytes: Uint8Array): Buffer {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
 }
 
-/**
- * Starts a thread on list-build-thread.ts. A worker thread does not inherit the main thread's TypeScript
- * loader (neither tsx's nor the test runner's), so the thread first registers tsx and then loads its entry;
- * any failure on the way, such as a database that cannot be opened, ends the thread with that error.
- */
-function startThread(file: string): Worker {
-  const tsx = import.meta.resolve('tsx/esm/api');
-  const entry = new URL('./list-build-thread.ts', import.meta.url).href;
-  const start = `import(${JSON.stringify(tsx)})
-    .then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
-  return new Worker(start, { eval: true, workerData: { file } });
-}
-
 /** One worker thread and what it has been asked for and not answered yet. */
 export class ListWorker {
   private readonly waiting = new Map<
@@ -30,7 +17,7 @@ export class ListWorker {
   ended = false;
 
   constructor(file: string) {
-    this.worker = startThread(file);
+    this.worker = new Worker(new URL('./list-build-thread.mjs', import.meta.url), { workerData: { file } });
     this.worker.unref();
     this.worker.on('message', ({ id, ...reply }: FromWorker) => {
       const waiting = this.waiting.get(id);
