@@ -71,20 +71,27 @@ for (const name of names) {
   rows.push([`${name} (all)`, all]);
 }
 
-const score = ({ detected, undetected }) =>
-  detected + undetected ? `${((100 * detected) / (detected + undetected)).toFixed(1)} %` : '-';
+const percent = (part, whole) => (whole ? `${((100 * part) / whole).toFixed(1)} %` : '-');
+// The score is of the mutants tried; "of all" also counts the static ones, which were not tried, as not
+// detected: how low the score could be for what the run left out.
+const score = ({ detected, undetected }) => percent(detected, detected + undetected);
+const ofAll = ({ detected, undetected, static: left }) => percent(detected, detected + undetected + left);
 const width = Math.max(...rows.map(([folder]) => folder.length), 'folder'.length);
 const columns = ['detected', 'undetected', 'static', 'marked', 'other'];
-console.log(`\n${'folder'.padEnd(width)}  score    killed  survived  static  marked equivalent  errors`);
+console.log(
+  `\n${'folder'.padEnd(width)}  score    of all   killed  survived  static  marked equivalent  errors`,
+);
 for (const [folder, entry] of rows) {
   const [detected, undetected, left, marked, other] = columns.map((key) => String(entry[key]));
   console.log(
-    `${folder.padEnd(width)}  ${score(entry).padStart(7)}  ${detected.padStart(6)}  ${undetected.padStart(8)}  ${left.padStart(6)}  ${marked.padStart(17)}  ${other.padStart(6)}`,
+    `${folder.padEnd(width)}  ${score(entry).padStart(7)}  ${ofAll(entry).padStart(7)}  ${detected.padStart(6)}  ${undetected.padStart(8)}  ${left.padStart(6)}  ${marked.padStart(17)}  ${other.padStart(6)}`,
   );
 }
 console.log(
-  '\nStatic mutants sit in code that runs while the test files load; marked ones carry a reason in a',
-  '`Stryker disable` comment. Neither counts in the score.',
+  '\nStatic mutants sit in code that runs while the test files load or in their beforeAll set-up',
+  '(module constants, routes registered as the app is built); the run does not try them. "score" is of',
+  'the mutants tried; "of all" counts the static ones as not detected. Marked ones carry a reason in a',
+  '`Stryker disable` comment and count in neither.',
 );
 console.log('\nHTML reports: reports/mutation/server.html, reports/mutation/app.html');
 process.exit(failed ? 1 : 0);

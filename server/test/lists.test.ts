@@ -10,6 +10,9 @@ let a: { id: string; token: string };
 let b: { id: string; token: string };
 let aPatient: number;
 let aSchedule: number;
+/** A's patient `aPatient` is this physician's; `unlinked` is nobody's. */
+let linked: number;
+let unlinked: number;
 
 const get = (token: string, path: string, headers: Record<string, string> = {}) =>
   t.app.inject({
@@ -37,6 +40,13 @@ beforeAll(async () => {
   }
   await t.api(b.token, 'POST', `/fitters/${b.id}/patients`, { patient: newPatient() });
   await t.api(a.token, 'POST', '/physicians', { physician: newPhysician() });
+  // Nothing in the app links a patient to a physician or changes a physician: the database does it here.
+  const physician = (last: string) =>
+    t
+      .api(a.token, 'POST', '/physicians', { physician: newPhysician({ last }) })
+      .then((created) => created.body.physician.id as number);
+  [linked, unlinked] = [await physician('Linked'), await physician('Unlinked')];
+  t.db.prepare('UPDATE patients SET physicianId = ? WHERE id = ?').run(linked, aPatient);
 });
 afterAll(() => t.close());
 
@@ -221,6 +231,16 @@ describe('which writes change which list’s tag', () => {
       () => t.api(a.token, 'PUT', `/fitters/${a.id}/patients/${aPatient}`, { patient: {} }),
     ],
     ['A signs in again', [], () => t.login('anna', 'anna-secret-1')],
+    [
+      'the physician of A’s patient changed in place',
+      ['A patients', 'A schedules', 'physicians'],
+      async () => t.db.prepare('UPDATE physicians SET last = ? WHERE id = ?').run('Lindqvist', linked),
+    ],
+    [
+      'a physician of nobody removed in place',
+      ['physicians'],
+      async () => t.db.prepare('DELETE FROM physicians WHERE id = ?').run(unlinked),
+    ],
     [
       'A sends a patient that is refused',
       [],

@@ -52,17 +52,21 @@ export type PhysicianField = (typeof PHYSICIAN_FIELDS)[number];
 export type Fields<K extends string> = Record<K, string | null>;
 
 /** The members `names` of `record`, null where it has none: what a store writes, and nothing else. */
-export const pickFields = <K extends string>(
+export function pickFields<K extends string>(
   names: readonly K[],
   record: Partial<Record<K, string | null>>,
-): Fields<K> => Object.fromEntries(names.map((name) => [name, record[name] ?? null])) as Fields<K>;
+): Fields<K> {
+  return Object.fromEntries(names.map((name) => [name, record[name] ?? null])) as Fields<K>;
+}
 
-const members = (alias: string, fields: readonly string[]): string =>
-  fields.map((field) => `'${field}', ${alias}."${field}"`).join(', ');
+function members(alias: string, fields: readonly string[]): string {
+  return fields.map((field) => `'${field}', ${alias}."${field}"`).join(', ');
+}
 
 /** A physician row `ph` as its wire record. */
-export const physicianJson = (ph: string): string =>
-  `json_object('id', ${ph}.id, ${members(ph, PHYSICIAN_FIELDS)})`;
+export function physicianJson(ph: string): string {
+  return `json_object('id', ${ph}.id, ${members(ph, PHYSICIAN_FIELDS)})`;
+}
 
 /**
  * A patient row `p` joined (LEFT JOIN) to its physician row `ph` as its wire record. The stage is kept as
@@ -74,11 +78,16 @@ export function patientJson(p: string, ph: string): string {
 }
 
 /** A schedule row `s` with its patient `p` (and the patient's physician `ph`) embedded. */
-export const scheduleJson = (s: string, p: string, ph: string): string =>
-  `json_object('id', ${s}.id, ${members(s, SCHEDULE_FIELDS)}, 'status', ${s}.status, 'patient', ${patientJson(p, ph)})`;
+export function scheduleJson(s: string, p: string, ph: string): string {
+  return `json_object('id', ${s}.id, ${members(s, SCHEDULE_FIELDS)}, 'status', ${s}.status, 'patient', ${patientJson(p, ph)})`;
+}
 
-export const columns = (fields: readonly string[]): string => fields.map((field) => `"${field}"`).join(', ');
-export const placeholders = (fields: readonly string[]): string =>
-  fields.map((field) => `@${field}`).join(', ');
-export const assignments = (fields: readonly string[]): string =>
-  fields.map((field) => `"${field}" = @${field}`).join(', ');
+export function columns(fields: readonly string[]): string {
+  return fields.map((field) => `"${field}"`).join(', ');
+}
+export function placeholders(fields: readonly string[]): string {
+  return fields.map((field) => `@${field}`).join(', ');
+}
+export function assignments(fields: readonly string[]): string {
+  return fields.map((field) => `"${field}" = @${field}`).join(', ');
+}

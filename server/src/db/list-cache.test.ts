@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from './database.ts';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { ListAnswer, ListCache, PLAIN_UP_TO, RECOMPRESS_FROM, type ListQuery } from './list-cache.ts';
+import { brotliDecompressSync } from 'node:zlib';
+import type { ListAnswer } from './list-answer.ts';
+import { ListCache } from './list-cache.ts';
+import type { ListQuery } from './list-messages.ts';
+import { RECOMPRESS_FROM } from './recompression.ts';
 import { PhysicianStore } from './physicians.ts';
 
 // 30,000 records of random text: about 1.1 MiB of JSON, which Brotli's top quality takes a second or two on.
@@ -153,27 +156,5 @@ describe('ListCache', () => {
       expect((await a.bytes('br')) === aFirst, 'a is recompressed').toBe(false);
       expect((await b.bytes('br')) === bFirst, 'b keeps its first bytes').toBe(true);
     }, 60_000);
-  });
-});
-
-describe('ListAnswer', () => {
-  const bytes = (length: number) => Buffer.alloc(length, 'a');
-
-  it.each([
-    ['a list of a KiB', PLAIN_UP_TO, 'br' as const],
-    ['a list of a KiB', PLAIN_UP_TO, 'gzip' as const],
-    ['any list', PLAIN_UP_TO + 1, undefined],
-  ])('sends %s plain when asked for %s', async (_case, length, encoding) => {
-    const plain = bytes(length);
-    expect(await new ListAnswer(plain, 'tag', Buffer.from('br')).bytes(encoding)).toBe(plain);
-  });
-
-  it('sends a longer list in Brotli or gzip, and the smaller Brotli bytes once recompressed', async () => {
-    const plain = bytes(PLAIN_UP_TO + 1);
-    const answer = new ListAnswer(plain, 'tag', Buffer.from('first'));
-    expect(gunzipSync(await answer.bytes('gzip'))).toEqual(plain);
-    expect(String(await answer.bytes('br'))).toBe('first');
-    answer.recompressed(Buffer.from('smaller'));
-    expect(String(await answer.bytes('br'))).toBe('smaller');
   });
 });

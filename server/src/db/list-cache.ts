@@ -1,92 +1,50 @@
 import type { Statement } from 'better-sqlite3';
-import { Worker } from 'node:worker_threads';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import type { Db } from './database.ts';
+import type { ListAnswer } from './list-answer.ts';
+import { ListBuilder } from './list-builder.ts';
+import type { ListQuery } from './list-messages.ts';
+import { declaredLists, listKey, type ListDeclaration, type ListTable } from './lists.ts';
 
-/** The query that builds a list's JSON array text: SQL of one column and one row, and its parameters. */
-export interface ListQuery {
-  sql: string;
-  params: unknown[];
+type Write = 'INSERT' | 'UPDATE' | 'DELETE';
+
+/**
+ * The arguments of each call of orvella_list_changed(list, fitter id) that a write (`event`) of a row of
+ * `table` makes: a list changes with every write of its own rows, and with a change or removal of a row
+ * it embeds. A row just added is in no list that embeds it: nothing refers to it yet, which the foreign
+ * keys see to. A row that belongs to no fitter, embedded in each fitter's list, may change every fitter's
+ * list; the cache keeps no index of its keys by list, so that write drops every list ("*").
+ */
+function changedBy(table: ListTable, event: Write, lists: ListDeclaration[]): string[] {
+  const rows = { INSERT: ['NEW'], UPDATE: ['NEW', 'OLD'], DELETE: ['OLD'] }[event];
+  const calls: string[] = [];
+  for (const list of lists) {
+    const embedded = list.embeds.some((each) => each.name === table.name);
+    if (list.rows.name !== table.name && (event === 'INSERT' || !embedded)) continue;
+    if (!list.rows.ofFitter) calls.push(`'${list.name}', NULL`);
+    else if (table.ofFitter) calls.push(...rows.map((row) => `'${list.name}', ${row}.fitterId`));
+    else return [`'*', NULL`];
+  }
+  return calls;
 }
 
-/** The encodings a list answer is kept in besides its plain bytes. */
-export type ListEncoding = 'br' | 'gzip';
-
-/** Answers up to this size go plain: compressing them saves less than the header costs. */
-export const PLAIN_UP_TO = 1024;
-
-// Brotli's quality, chosen by measuring 5,000 patients (2.0 MiB of JSON) and 50,000 physicians (13.6 MiB)
-// on this machine. Quality 5 gives the patients 287 KiB in 53 ms (1: 369 KiB in 12 ms; 9: 260 KiB in
-// 177 ms). For the physicians 5 takes 0.5 s for 2.2 MiB, where 1 takes 67 ms for 2.6 MiB: a list that big
-// is first sent at 1, so that a new physician holds up the next downloads as little as can be.
-export const BROTLI_QUALITY = 5;
-export const BIG_LIST = 8 * 1024 * 1024;
-const BIG_LIST_QUALITY = 1;
-// Quality 11 saves another 25% (patients 219 KiB in 3.5 s, physicians 1.6 MiB in 24 s): a list over a MiB
-// is recompressed at 11 in the background on a worker of its own, one list at a time. The physicians change
-// rarely, so nearly every download gets the smaller bytes; a list that changes before its turn is skipped.
-export const BEST_QUALITY = 11;
-export const RECOMPRESS_FROM = 1024 * 1024;
-
-const gzipped = promisify(gzip);
-
-/** One version of one list: its bytes as built, its tag, its Brotli bytes, and gzip bytes once asked for. */
-export class ListAnswer {
-  /** Whether this is still its list's version in the cache (a replaced one is not recompressed). */
-  current = true;
-  private gzip: Promise<Buffer> | undefined;
-
-  /**
-   * `tag` is a strong entity tag, a hash of the bytes, so it changes exactly when the list's content
-   * does; it names the list whatever encoding carries it.
-   */
-  constructor(
-    readonly plain: Buffer,
-    readonly tag: string,
-    private br: Buffer | undefined,
-  ) {}
-
-  /**
-   * The bytes in `encoding` (plain for a list of a KiB or less); gzip is made at its first request, at zlib's
-   * default level 6.
-   */
-  bytes(encoding: ListEncoding | undefined): Promise<Buffer> {
-    if (!encoding || this.plain.length <= PLAIN_UP_TO) return Promise.resolve(this.plain);
-    if (encoding === 'br' && this.br) return Promise.resolve(this.br);
-    this.gzip ??= gzipped(this.plain);
-    return this.gzip;
-  }
-
-  /** Replaces the Brotli bytes by smaller ones of the same list. */
-  recompressed(br: Buffer): void {
-    this.br = br;
-  }
+/** The temporary triggers that tell the caches on a connection which of `lists` its writes change. */
+function triggers(lists: ListDeclaration[]): string[] {
+  const writes: Write[] = ['INSERT', 'UPDATE', 'DELETE'];
+  const tables = new Map(
+    lists.flatMap((list) => [list.rows, ...list.embeds]).map((table) => [table.name, table]),
+  );
+  return [...tables.values()].flatMap((table) =>
+    writes.flatMap((event) => {
+      const calls = changedBy(table, event, lists).map((call) => `orvella_list_changed(${call})`);
+      return calls.length
+        ? [
+            `CREATE TEMP TRIGGER IF NOT EXISTS orvella_${table.name}_${event}_lists
+             AFTER ${event} ON main.${table.name} BEGIN SELECT ${calls.join(', ')}; END`,
+          ]
+        : [];
+    }),
+  );
 }
-
-// Which lists a write of a table changes. Schedules embed their patient, so a patient's write changes
-// the fitter's schedules too; patients embed their physician, so a physician changed or removed in place
-// (nothing in the app does that) changes every list.
-const TRIGGERS = [
-  ['patients', 'INSERT', ["'patients:' || NEW.fitterId", "'schedules:' || NEW.fitterId"]],
-  [
-    'patients',
-    'UPDATE',
-    [
-      "'patients:' || NEW.fitterId",
-      "'schedules:' || NEW.fitterId",
-      "'patients:' || OLD.fitterId",
-      "'schedules:' || OLD.fitterId",
-    ],
-  ],
-  ['patients', 'DELETE', ["'patients:' || OLD.fitterId", "'schedules:' || OLD.fitterId"]],
-  ['schedules', 'INSERT', ["'schedules:' || NEW.fitterId"]],
-  ['schedules', 'UPDATE', ["'schedules:' || NEW.fitterId", "'schedules:' || OLD.fitterId"]],
-  ['schedules', 'DELETE', ["'schedules:' || OLD.fitterId"]],
-  ['physicians', 'INSERT', ["'physicians'"]],
-  ['physicians', 'UPDATE', ["'*'"]],
-  ['physicians', 'DELETE', ["'*'"]],
-] as const;
 
 /** Every cache on one connection hears that connection's writes. */
 const cachesOf = new WeakMap<Db, Set<ListCache>>();
@@ -97,154 +55,28 @@ function listen(db: Db, cache: ListCache): Set<ListCache> {
     const listening = new Set<ListCache>();
     caches = listening;
     cachesOf.set(db, listening);
+    const lists = Object.values(declaredLists());
+    const named = new Map<unknown, ListDeclaration>(lists.map((list) => [list.name, list]));
     // Registered as not deterministic, which is what better-sqlite3 makes a function unless told otherwise.
-    db.function('orvella_list_changed', (key: unknown) => {
-      for (const each of listening) each.changed(String(key));
+    db.function('orvella_list_changed', (name: unknown, fitterId: unknown) => {
+      const list = named.get(name);
+      const key = list ? listKey(list, Number(fitterId)) : '*';
+      for (const each of listening) each.changed(key);
       return null;
     });
     // Temporary triggers live with this connection only: nothing is added to the stored schema.
-    for (const [table, event, keys] of TRIGGERS) {
-      const calls = keys.map((key) => `orvella_list_changed(${key})`).join(', ');
-      db.exec(
-        `CREATE TEMP TRIGGER IF NOT EXISTS orvella_${table}_${event}_lists
-         AFTER ${event} ON main.${table} BEGIN SELECT ${calls}; END`,
-      );
-    }
+    for (const trigger of triggers(lists)) db.exec(trigger);
   }
   caches.add(cache);
   return caches;
 }
 
-interface Built {
-  id: number;
-  plain?: Uint8Array;
-  tag?: string;
-  br?: Uint8Array;
-  error?: string;
-}
-
-const buffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
-
-/** One worker thread and what it has been asked for and not answered yet. */
-class ListWorker {
-  private readonly waiting = new Map<
-    number,
-    { done: (built: Built) => void; fail: (error: Error) => void }
-  >();
-  private readonly worker: Worker;
-  private nextId = 0;
-  ended = false;
-
-  constructor(file: string) {
-    this.worker = new Worker(new URL('./list-build-worker.mjs', import.meta.url), { workerData: { file } });
-    this.worker.unref();
-    this.worker.on('message', (built: Built) => {
-      const waiting = this.waiting.get(built.id);
-      this.waiting.delete(built.id);
-      if (built.error === undefined) waiting?.done(built);
-      else waiting?.fail(new Error(built.error));
-    });
-    const ended = (error: Error) => {
-      this.ended = true;
-      for (const { fail } of this.waiting.values()) fail(error);
-      this.waiting.clear();
-    };
-    this.worker.on('error', ended);
-    this.worker.on('exit', () => ended(new Error('the list worker stopped')));
-  }
-
-  get busy(): number {
-    return this.waiting.size;
-  }
-
-  ask(message: Record<string, unknown>, transfer: ArrayBuffer[] = []): Promise<Built> {
-    const id = this.nextId++;
-    return new Promise<Built>((done, fail) => {
-      this.waiting.set(id, { done, fail });
-      this.worker.postMessage({ ...message, id }, transfer);
-    });
-  }
-
-  async close(): Promise<void> {
-    await this.worker.terminate();
-  }
-}
-
-/** How many worker threads build lists: two, so that one long build does not hold up every other. */
-const BUILDERS = 2;
-
-/**
- * Builds lists on worker threads, each with a read-only connection of its own: SQLite takes 114 ms for
- * 50,000 physicians and 55 ms for 5,000 patients, and Brotli as long again, which on the main thread would
- * hold up every request. A third worker recompresses big lists in the background.
- */
-class ListBuilder {
-  private builders: ListWorker[] = [];
-  private recompressor: ListWorker | undefined;
-  private readonly recompressing: ListAnswer[] = [];
-  private busy = false;
-
-  constructor(private readonly file: string) {}
-
-  async build(query: ListQuery): Promise<ListAnswer> {
-    this.builders = this.builders.filter((builder) => !builder.ended);
-    if (this.builders.length < BUILDERS) this.builders.push(new ListWorker(this.file));
-    const builder = this.builders.reduce((least, each) => (each.busy < least.busy ? each : least));
-    const built = await builder.ask({
-      kind: 'build',
-      ...query,
-      quality: BROTLI_QUALITY,
-      bigList: BIG_LIST,
-      bigQuality: BIG_LIST_QUALITY,
-      plainUpTo: PLAIN_UP_TO,
-    });
-    const plain = buffer(built.plain as Uint8Array);
-    const answer = new ListAnswer(plain, built.tag as string, built.br && buffer(built.br));
-    if (plain.length >= RECOMPRESS_FROM) this.recompress(answer);
-    return answer;
-  }
-
-  async close(): Promise<void> {
-    const workers = [...this.builders.splice(0), ...(this.recompressor ? [this.recompressor] : [])];
-    this.recompressor = undefined;
-    await Promise.all(workers.map((worker) => worker.close()));
-  }
-
-  private recompress(answer: ListAnswer): void {
-    this.recompressing.push(answer);
-    void this.nextRecompression();
-  }
-
-  private async nextRecompression(): Promise<void> {
-    if (this.busy) return;
-    const answer = this.recompressing.shift();
-    if (!answer) return;
-    this.busy = true;
-    try {
-      if (answer.current) {
-        if (!this.recompressor || this.recompressor.ended) this.recompressor = new ListWorker(this.file);
-        const { br } = await this.recompressor.ask({
-          kind: 'recompress',
-          plain: answer.plain,
-          quality: BEST_QUALITY,
-        });
-        if (br) answer.recompressed(buffer(br));
-      }
-    } catch {
-      // The first bytes stay: nothing is lost.
-    } finally {
-      this.busy = false;
-      void this.nextRecompression();
-    }
-  }
-}
-
 /**
  * Keeps built list answers, one version per list. Building the JSON of 5,000 patients takes SQLite tens of
  * milliseconds, while a list is fetched far more often than it changes. A write through this connection
- * drops only the lists it changes (temporary triggers name them). A commit of any other connection, such as
- * the seed command run beside a live server, is seen through data_version and drops every list, so a list
- * is never served stale.
+ * drops only the lists it changes (temporary triggers, made from the lists' declarations, name them). A
+ * commit of any other connection, such as the seed command run beside a live server, is seen through
+ * data_version and drops every list, so a list is never served stale.
  */
 export class ListCache {
   private readonly dataVersionStatement: Statement<[], number>;

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
-import type { ListQuery } from './list-cache.ts';
+import type { ListQuery } from './list-messages.ts';
 import {
   SCHEDULE_FIELDS,
   assignments,

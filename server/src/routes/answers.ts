@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { PLAIN_UP_TO, type ListCache, type ListEncoding, type ListQuery } from '../db/list-cache.ts';
+import type { Backend } from '../backend.ts';
+import { PLAIN_UP_TO, type ListEncoding } from '../db/list-answer.ts';
+import { listKey, type ListDeclaration } from '../db/lists.ts';
 
 export const NOT_FOUND = { message: 'Not found.' };
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -70,18 +72,20 @@ export function tagMatches(header: string | undefined, tag: string): boolean {
 }
 
 /**
- * A list answer {"data": [...]}, built once per version of its list and kept as built and compressed.
- * It carries the version's tag; a request that names that tag in If-None-Match gets 304 and no body.
- * Callers reach here only after the request's authorisation is checked.
+ * A list answer {"data": [...]}, the signed-in fitter's own or the one shared, built once per version of
+ * its list and kept as built and compressed. It carries the version's tag; a request that names that tag in
+ * If-None-Match gets 304 and no body. Callers reach here only after the request's authorisation is checked.
  */
 export async function sendList(
   request: FastifyRequest,
   reply: FastifyReply,
-  cache: ListCache,
-  key: string,
-  query: ListQuery,
+  backend: Backend,
+  list: ListDeclaration,
 ): Promise<FastifyReply> {
-  const answer = await cache.get(key, query);
+  const answer = await backend.lists.get(
+    listKey(list, request.fitterId),
+    list.query(backend, request.fitterId),
+  );
   const { tag } = answer;
   reply.header('etag', tag).header('vary', 'accept-encoding');
   if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Backend } from '../backend.ts';
+import { declaredLists } from '../db/lists.ts';
 import { ROUTE_SCHEMAS } from './wire-schemas.ts';
 import { rawPathId, sendList, sendNotFound, sendWrapped } from './answers.ts';
 
@@ -10,13 +11,7 @@ export function patientRoutes(scope: FastifyInstance, backend: Backend): void {
   const { patients } = backend;
 
   api.get('/fitters/:fid/patients', { schema: ROUTE_SCHEMAS.listPatients }, async (request, reply) =>
-    sendList(
-      request,
-      reply,
-      backend.lists,
-      `patients:${request.fitterId}`,
-      patients.listQuery(request.fitterId),
-    ),
+    sendList(request, reply, backend, declaredLists().patients),
   );
 
   api.post('/fitters/:fid/patients', { schema: ROUTE_SCHEMAS.createPatient }, async (request, reply) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Backend } from '../backend.ts';
+import { declaredLists } from '../db/lists.ts';
 import { ROUTE_SCHEMAS } from './wire-schemas.ts';
 import { sendList, sendWrapped } from './answers.ts';
 
@@ -10,7 +11,7 @@ export function physicianRoutes(scope: FastifyInstance, backend: Backend): void 
   const { physicians } = backend;
 
   api.get('/physicians', { schema: ROUTE_SCHEMAS.listPhysicians }, async (request, reply) =>
-    sendList(request, reply, backend.lists, 'physicians', physicians.listQuery()),
+    sendList(request, reply, backend, declaredLists().physicians),
   );
 
   api.post('/physicians', { schema: ROUTE_SCHEMAS.createPhysician }, async (request, reply) => {

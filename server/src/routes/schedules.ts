@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Backend } from '../backend.ts';
+import { declaredLists } from '../db/lists.ts';
 import { ROUTE_SCHEMAS } from './wire-schemas.ts';
 import { rawPathId, sendList, sendNotFound, sendWrapped } from './answers.ts';
 
@@ -12,13 +13,7 @@ export function scheduleRoutes(scope: FastifyInstance, backend: Backend): void {
   const { patients, schedules } = backend;
 
   api.get('/fitters/:fid/schedules', { schema: ROUTE_SCHEMAS.listSchedules }, async (request, reply) =>
-    sendList(
-      request,
-      reply,
-      backend.lists,
-      `schedules:${request.fitterId}`,
-      schedules.listQuery(request.fitterId),
-    ),
+    sendList(request, reply, backend, declaredLists().schedules),
   );
 
   api.post(
