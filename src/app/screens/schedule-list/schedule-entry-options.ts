@@ -1,11 +1,22 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, inject, input, output } from '@angular/core';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  booleanAttribute,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { defineCustomElement } from '@ionic/core/components/ion-item-options.js';
+
+defineCustomElement();
 
 /**
  * The buttons a pending entry of either schedule list shows when slid open: "Done" and "Cancel", and on
  * "Planned" "Open Patient" before them. Placed inside the entry's ion-item-sliding, which it closes as a
- * button is tapped; the list that shows the entry does the button's work.
+ * button is tapped; the list that shows the entry does the button's work. The options element is Ionic's
+ * own, without its Angular wrapper: the wrapper would be one more component in every entry that scrolls in.
  */
 @Component({
   selector: 'schedule-entry-options',
@@ -19,7 +30,7 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
     </ion-item-options>
   `,
   styleUrl: './schedule-entry-options.scss',
-  imports: [IonItemOptions],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScheduleEntryOptions {
