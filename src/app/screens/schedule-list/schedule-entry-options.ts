@@ -1,12 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  booleanAttribute,
-  inject,
-  input,
-  output,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, inject, input, output } from '@angular/core';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { defineCustomElement } from '@ionic/core/components/ion-item-options.js';
 
@@ -14,23 +6,22 @@ defineCustomElement();
 
 /**
  * The buttons a pending entry of either schedule list shows when slid open: "Done" and "Cancel", and on
- * "Planned" "Open Patient" before them. Placed inside the entry's ion-item-sliding, which it closes as a
- * button is tapped; the list that shows the entry does the button's work. The options element is Ionic's
- * own, without its Angular wrapper: the wrapper would be one more component in every entry that scrolls in.
+ * "Planned" "Open Patient" before them. Written as the entry's ion-item-options (with the attribute
+ * scheduleEntryOptions), it closes the entry's ion-item-sliding as a button is tapped; the list that shows
+ * the entry does the button's work. It stands in for Ionic's Angular wrapper of the element, so that an
+ * entry has the same elements and components as when the options were written in each list.
  */
 @Component({
-  selector: 'schedule-entry-options',
+  selector: 'ion-item-options[scheduleEntryOptions]',
+  host: { side: 'end' },
   template: `
-    <ion-item-options side="end">
-      @if (withOpenPatient()) {
-        <button type="button" class="slide-option" (click)="close(); openPatient.emit()">Open Patient</button>
-      }
-      <button type="button" class="slide-option done" (click)="close(); done.emit()">Done</button>
-      <button type="button" class="slide-option cancel" (click)="close(); canceled.emit()">Cancel</button>
-    </ion-item-options>
+    @if (withOpenPatient()) {
+      <button type="button" class="slide-option" (click)="close(); openPatient.emit()">Open Patient</button>
+    }
+    <button type="button" class="slide-option done" (click)="close(); done.emit()">Done</button>
+    <button type="button" class="slide-option cancel" (click)="close(); canceled.emit()">Cancel</button>
   `,
   styleUrl: './schedule-entry-options.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScheduleEntryOptions {
