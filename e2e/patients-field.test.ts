@@ -169,6 +169,39 @@ test('a search stays on through a pull-to-refresh and filters the new list', asy
   await expect.poll(() => phonesShown(items)).toEqual(['2015550111', '2015550113', '2015550115']);
 });
 
+for (const viewportSize of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 1366 },
+]) {
+  test(`at ${viewportSize.width}x${viewportSize.height} the toast after an add sits just above the add button`, async ({
+    page,
+    standIn,
+  }) => {
+    await page.setViewportSize(viewportSize);
+    const fitter = await newFitter(standIn);
+    await openList(page, fitter);
+    const add = page.getByRole('button', { name: 'Add patient' });
+    await add.click();
+    const form = dialog(page, 'Add patient');
+    await form.getByLabel('Last', { exact: true }).fill('Clark');
+    await form.getByLabel('Phone', { exact: true }).fill('2015550111');
+    await form.getByRole('button', { name: 'Save patient' }).click();
+    await expect(toast(page, 'Patient added.')).toBeVisible();
+
+    const addBox = await add.boundingBox();
+    if (!addBox) throw new Error('no add button on screen');
+    const shown = page.locator('ion-toast', { hasText: 'Patient added.' }).locator('.toast-wrapper');
+    const gap = async () => {
+      const box = await shown.boundingBox();
+      return box ? addBox.y - (box.y + box.height) : NaN;
+    };
+    // The toast slides up from the bottom edge; at rest its bottom edge is above the button's top edge,
+    // close to it, wherever the button is.
+    await expect.poll(gap).toBeGreaterThanOrEqual(0);
+    expect(await gap()).toBeLessThanOrEqual(16);
+  });
+}
+
 test.describe('with 2,000 patients', () => {
   /** A fitter of this test alone with 2,000 generated patients, signed in on the list. */
   const openLongList = async (page: Page, standIn: StandIn) => {

@@ -15,7 +15,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -43,6 +42,7 @@ import { ListState } from '../list-state/list-state';
 import { PhoneLink } from '../device-links/phone-link';
 import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
 import { ScheduleActions } from '../schedule-list/schedule-actions';
+import { ScheduleEntryOptions } from '../schedule-list/schedule-entry-options';
 import { MARK_WORDS, scheduleMark, type ScheduleMark } from '../schedule-list/schedule-mark';
 import { overdueEntries, overdueText } from './overdue';
 
@@ -64,11 +64,7 @@ const FITTER_MOVES = ['pointerdown', 'wheel', 'keydown'] as const;
 @Component({
   selector: 'page-schedules',
   templateUrl: './page-schedules.html',
-  styleUrls: [
-    './page-schedules.scss',
-    '../schedule-list/slide-options.scss',
-    '../schedule-list/schedule-mark.scss',
-  ],
+  styleUrls: ['./page-schedules.scss', '../schedule-list/schedule-mark.scss'],
   imports: [
     IonHeader,
     IonToolbar,
@@ -82,7 +78,7 @@ const FITTER_MOVES = ['pointerdown', 'wheel', 'keydown'] as const;
     IonSpinner,
     IonItemSliding,
     IonItem,
-    IonItemOptions,
+    ScheduleEntryOptions,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } f
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,6 +19,7 @@ import { ScheduleTypeNamePipe } from '../../display/schedule-type-name';
 import type { Patient } from '../../model/patient';
 import { STATUS_PENDING, isPendingStatus, type Schedule, type StatusCode } from '../../model/schedule';
 import { ScheduleActions } from '../schedule-list/schedule-actions';
+import { ScheduleEntryOptions } from '../schedule-list/schedule-entry-options';
 import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
 import { MARK_WORDS, scheduleMark, type ScheduleMark } from '../schedule-list/schedule-mark';
 
@@ -30,11 +30,7 @@ import { MARK_WORDS, scheduleMark, type ScheduleMark } from '../schedule-list/sc
 @Component({
   selector: 'patient-schedules',
   templateUrl: './patient-schedules.html',
-  styleUrls: [
-    './patient-schedules.scss',
-    '../schedule-list/slide-options.scss',
-    '../schedule-list/schedule-mark.scss',
-  ],
+  styleUrls: ['./patient-schedules.scss', '../schedule-list/schedule-mark.scss'],
   imports: [
     IonSpinner,
     IonList,
@@ -43,7 +39,7 @@ import { MARK_WORDS, scheduleMark, type ScheduleMark } from '../schedule-list/sc
     IonItem,
     IonLabel,
     IonBadge,
-    IonItemOptions,
+    ScheduleEntryOptions,
     LocalDatePipe,
     SchedulePhonePipe,
     ScheduleAddressPipe,
