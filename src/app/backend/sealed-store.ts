@@ -63,19 +63,20 @@ export class SealedStore {
   async seal(name: string, owner: string | null, savedAt: number, text: string): Promise<void> {
     const key = await this.key.get();
     const encoder = new TextEncoder();
-    const texts = pieces(text);
+    const onPage = slices(`keep ${name}: on the page`);
+    const texts = onPage(() => pieces(text));
     const count = texts.length;
     const chunks: SealedRecord['chunks'] = [];
     for (const [index, part] of texts.entries()) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const piece = encoder.encode(part);
+      const piece = onPage(() => encoder.encode(part));
       const additionalData = boundTo(name, owner, savedAt, index, count);
       chunks.push({
         iv,
         data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, piece),
       });
     }
-    await this.records.put(name, { owner, savedAt, chunks });
+    await onPage(() => this.records.put(name, { owner, savedAt, chunks }));
   }
 
   /**
@@ -92,18 +93,35 @@ export class SealedStore {
     const key = await this.key.get();
     const decoder = new TextDecoder();
     const count = record.chunks.length;
-    let text = '';
-    for (const [index, { iv, data }] of record.chunks.entries()) {
-      const additionalData = boundTo(name, record.owner, record.savedAt, index, count);
-      const piece = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data);
-      text += decoder.decode(piece);
-    }
+    // All pieces are handed to the platform at once: it opens them off the page's thread.
+    const opened = await Promise.all(
+      record.chunks.map(({ iv, data }, index) => {
+        const additionalData = boundTo(name, record.owner, record.savedAt, index, count);
+        return crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data);
+      }),
+    );
+    const text = opened.map((piece) => decoder.decode(piece)).join('');
     return { owner: record.owner, savedAt: record.savedAt, text };
   }
 
   delete(name: string): Promise<void> {
     return this.records.delete(name);
   }
+}
+
+/**
+ * Runs the steps of sealing that hold the page's thread, each marked in the page's performance timeline
+ * under `name`: what keeping itself costs the page, apart from whatever else runs meanwhile.
+ */
+function slices(name: string) {
+  return <T>(step: () => T): T => {
+    const start = performance.now();
+    try {
+      return step();
+    } finally {
+      performance.measure(name, { start, end: performance.now() });
+    }
+  };
 }
 
 /** The text in pieces of at most PIECE_CHARS, never splitting a character written as two code units. */
