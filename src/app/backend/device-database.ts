@@ -106,6 +106,8 @@ export function databaseOver(requests: DatabaseRequests, readsAhead = new ReadsA
       readsAhead.drop(placeOf(store, key));
       return requests.put(store, key, value);
     },
+    /** Drops what was read ahead of a record that is written elsewhere (the sealing worker). */
+    dropAhead: (store: DatabaseStore, key: string): void => readsAhead.drop(placeOf(store, key)),
     delete: (store: DatabaseStore, key: string): Promise<void> => {
       readsAhead.drop(placeOf(store, key));
       return requests.delete(store, key);
