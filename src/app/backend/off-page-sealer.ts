@@ -1,6 +1,7 @@
 import { deviceDatabase } from './device-database';
 import type { SealedRecords } from './sealed-store';
 import type { SealAsked, SealAnswered } from './seal.worker';
+import { pieces } from './sealing';
 
 /**
  * Sealing and storing off the page's thread, in a worker made when the first list is kept: the page
@@ -33,16 +34,21 @@ export function offPageSealer(): SealedRecords['sealAndPut'] {
     return made;
   };
 
-  return (name, record, key, onPage) => {
-    if (unavailable) return Promise.resolve(false);
+  return async (name, { owner, savedAt, text }, key, onPage) => {
+    if (unavailable) return false;
     deviceDatabase.dropAhead('sealed', name);
     worker ??= start();
     const sealer = worker;
     const id = next++;
-    return new Promise<boolean>((done, fail) => {
-      waiting.set(id, { done, fail });
-      const asked: SealAsked = { id, name, key, ...record };
-      onPage(() => sealer.postMessage(asked));
-    });
+    const answered = new Promise<boolean>((done, fail) => waiting.set(id, { done, fail }));
+    // Handed over piece by piece, a frame between two: copying a big list at once holds the page.
+    for (const part of onPage(() => pieces(text))) {
+      onPage(() => sealer.postMessage({ id, part } satisfies SealAsked));
+      await nextTask();
+    }
+    sealer.postMessage({ id, name, owner, savedAt, key } satisfies SealAsked);
+    return answered;
   };
 }
+
+const nextTask = () => new Promise<void>((done) => setTimeout(done));

@@ -13,7 +13,7 @@ export type OnPage = <T>(step: () => T) => T;
 const asIs: OnPage = (step) => step();
 
 /** `text` sealed under `key`, in pieces, each bound to the record's name, owner, time and place. */
-export async function sealText(
+export function sealText(
   key: CryptoKey,
   name: string,
   owner: string | null,
@@ -21,8 +21,26 @@ export async function sealText(
   text: string,
   onPage: OnPage = asIs,
 ): Promise<SealedRecord['chunks']> {
+  return sealPieces(
+    key,
+    name,
+    owner,
+    savedAt,
+    onPage(() => pieces(text)),
+    onPage,
+  );
+}
+
+/** A text already in its pieces (see `pieces`), sealed piece by piece. */
+export async function sealPieces(
+  key: CryptoKey,
+  name: string,
+  owner: string | null,
+  savedAt: number,
+  texts: readonly string[],
+  onPage: OnPage = asIs,
+): Promise<SealedRecord['chunks']> {
   const encoder = new TextEncoder();
-  const texts = onPage(() => pieces(text));
   const count = texts.length;
   const chunks: SealedRecord['chunks'] = [];
   for (const [index, part] of texts.entries()) {
@@ -53,7 +71,7 @@ export function onThePage(name: string): OnPage {
 }
 
 /** The text in pieces of at most PIECE_CHARS, never splitting a character written as two code units. */
-function pieces(text: string): string[] {
+export function pieces(text: string): string[] {
   const parts: string[] = [];
   let start = 0;
   do {
