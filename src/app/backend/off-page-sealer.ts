@@ -42,7 +42,7 @@ export function offPageSealer(): SealedRecords['sealAndPut'] {
     const id = next++;
     const answered = new Promise<boolean>((done, fail) => waiting.set(id, { done, fail }));
     // Handed over piece by piece, a frame between two: copying a big list at once holds the page.
-    for (const part of onPage(() => pieces(text))) {
+    for (const part of onPage(() => pieces(text, HANDED_CHARS))) {
       onPage(() => sealer.postMessage({ id, part } satisfies SealAsked));
       await nextTask();
     }
@@ -50,5 +50,8 @@ export function offPageSealer(): SealedRecords['sealAndPut'] {
     return answered;
   };
 }
+
+/** How many characters go to the worker in one message: copying one holds the page for a moment only. */
+const HANDED_CHARS = 128 * 1024;
 
 const nextTask = () => new Promise<void>((done) => setTimeout(done));

@@ -1,6 +1,6 @@
 // The sealing worker: a list's text in, sealed and stored in the device database, off the page's thread.
 import { deviceDatabase } from './device-database';
-import { sealPieces } from './sealing';
+import { sealText } from './sealing';
 
 /** One piece of a text to keep; the last message of a text names the record and brings the key. */
 export type SealAsked =
@@ -40,7 +40,8 @@ async function seal(
 ): Promise<void> {
   let answer: SealAnswered = { id };
   try {
-    const chunks = await sealPieces(key, name, owner, savedAt, parts);
+    // Sealed in the same pieces as on the page, whatever parts it came in.
+    const chunks = await sealText(key, name, owner, savedAt, parts.join(''));
     await deviceDatabase.put('sealed', name, { owner, savedAt, chunks });
   } catch (failure) {
     answer = { id, failure: failure instanceof Error ? failure.message : String(failure) };

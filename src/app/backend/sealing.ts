@@ -70,12 +70,12 @@ export function onThePage(name: string): OnPage {
   };
 }
 
-/** The text in pieces of at most PIECE_CHARS, never splitting a character written as two code units. */
-export function pieces(text: string): string[] {
+/** The text in pieces of at most `size` characters, never splitting a character written as two code units. */
+export function pieces(text: string, size = PIECE_CHARS): string[] {
   const parts: string[] = [];
   let start = 0;
   do {
-    let end = Math.min(text.length, start + PIECE_CHARS);
+    let end = Math.min(text.length, start + size);
     const last = text.charCodeAt(end - 1);
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
     parts.push(text.slice(start, end));
