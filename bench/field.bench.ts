@@ -360,8 +360,15 @@ const WATCH_LONG_TASKS = `
   }).observe({ type: 'longtask', buffered: true });
 `;
 
-/** What keeping `name` on the device took (the app marks it), and the longest task that began meanwhile. */
-async function keepCost(page: Page, name: string): Promise<{ ms: number; longest: number } | undefined> {
+/**
+ * What keeping `name` on the device took (the app marks it), the longest task that began meanwhile, and
+ * the longest step of the keeping itself on the page's thread (the app marks those too; none for a
+ * build that does not).
+ */
+async function keepCost(
+  page: Page,
+  name: string,
+): Promise<{ ms: number; longest: number; own: number | undefined } | undefined> {
   const limit = Date.now() + 60_000;
   while (Date.now() < limit) {
     const cost = await page.evaluate((measure) => {
@@ -370,13 +377,25 @@ async function keepCost(page: Page, name: string): Promise<{ ms: number; longest
       const end = entry.startTime + entry.duration;
       const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
       const during = tasks.filter(([start]) => start >= entry.startTime && start <= end);
-      return { ms: entry.duration, longest: Math.max(0, ...during.map(([, duration]) => duration)) };
+      const own = performance
+        .getEntriesByName(`${measure}: on the page`)
+        .filter((step) => step.startTime >= entry.startTime && step.startTime <= end)
+        .map((step) => step.duration);
+      return {
+        ms: entry.duration,
+        longest: Math.max(0, ...during.map(([, duration]) => duration)),
+        own: own.length ? Math.max(...own) : undefined,
+      };
     }, `keep ${name}`);
     if (cost) return cost;
     await page.waitForTimeout(250);
   }
   return undefined;
 }
+
+const keptNote = (cost: { ms: number; longest: number; own: number | undefined }) =>
+  `${seconds(cost.ms)} / ${cost.longest.toFixed(0)} ms` +
+  (cost.own === undefined ? '' : ` (${cost.own.toFixed(0)} ms)`);
 
 async function phoneOf(browser: Browser, appDir: string, conditions: Conditions) {
   const context = await browser.newContext({
@@ -455,12 +474,12 @@ async function theBadHour(standIn: StandIn, browser: Browser, build: 'before' | 
     if (build === 'after')
       record(
         build,
-        'cost of keeping: 5,000 patients sealed and stored (CPU 4x) / longest task meanwhile',
+        'cost of keeping: 5,000 patients sealed and stored (CPU 4x) / longest task meanwhile (of the keeping itself)',
         {
           ms: patientsKept?.ms ?? 0,
           bytes: 0,
           ok: !!patientsKept,
-          note: patientsKept && `${seconds(patientsKept.ms)} / ${patientsKept.longest.toFixed(0)} ms`,
+          note: patientsKept && keptNote(patientsKept),
         },
         'no task over 50 ms',
         () => !!patientsKept && patientsKept.longest <= 50,
@@ -518,12 +537,12 @@ async function theBadHour(standIn: StandIn, browser: Browser, build: 'before' | 
       const physiciansKept = await keepCost(page, 'physicians');
       record(
         build,
-        'cost of keeping: 50,000 physicians sealed and stored (CPU 4x) / longest task meanwhile',
+        'cost of keeping: 50,000 physicians sealed and stored (CPU 4x) / longest task meanwhile (of the keeping itself)',
         {
           ms: physiciansKept?.ms ?? 0,
           bytes: 0,
           ok: !!physiciansKept,
-          note: physiciansKept && `${seconds(physiciansKept.ms)} / ${physiciansKept.longest.toFixed(0)} ms`,
+          note: physiciansKept && keptNote(physiciansKept),
         },
         'no task over 50 ms',
         () => !!physiciansKept && physiciansKept.longest <= 50,

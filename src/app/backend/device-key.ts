@@ -61,3 +61,15 @@ export class PhoneDeviceKey extends DeviceKey {
 export function deviceKeyFor(platform: Pick<typeof Capacitor, 'isNativePlatform'>): DeviceKey {
   return platform.isNativePlatform() ? new PhoneDeviceKey(KeyValueStore.shared) : new BrowserDeviceKey();
 }
+
+/**
+ * Starts reading, while the app starts, what the first screen reads from the device: the kept patients
+ * and, in a browser, the key that opens them (on phones the key is in the secure storage).
+ */
+export function readKeptAhead(platform: Pick<typeof Capacitor, 'isNativePlatform'> = Capacitor): void {
+  if (typeof indexedDB === 'undefined') return;
+  deviceDatabase.readAhead([
+    ['sealed', 'patients'],
+    ...(platform.isNativePlatform() ? [] : [['keys', DEVICE_KEY_NAME] as ['keys', string]]),
+  ]);
+}

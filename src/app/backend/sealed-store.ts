@@ -1,6 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { deviceDatabase } from './device-database';
+import { offPageSealer } from './off-page-sealer';
 import { DeviceKey } from './device-key';
+import { type OnPage, boundTo, onThePage, sealText } from './sealing';
+
+export { PIECE_CHARS } from './sealing';
 
 /** A record as it lies on the device: its owner and time in clear, its text only sealed. */
 export interface SealedRecord {
@@ -16,6 +20,16 @@ export interface SealedRecords {
   get(name: string): Promise<SealedRecord | undefined>;
   put(name: string, record: SealedRecord): Promise<void>;
   delete(name: string): Promise<void>;
+  /**
+   * Seals `text` and stores it off the page's thread, where the platform can; false when it cannot
+   * (the text is then sealed on the page and stored with `put`).
+   */
+  sealAndPut?(
+    name: string,
+    record: { owner: string | null; savedAt: number; text: string },
+    key: CryptoKey,
+    onPage: OnPage,
+  ): Promise<boolean>;
 }
 
 /** Undefined where the platform has no database (an old or locked-down browser): nothing is kept then. */
@@ -28,14 +42,9 @@ export const SEALED_RECORDS = new InjectionToken<SealedRecords | undefined>('SEA
           get: (name) => deviceDatabase.get<SealedRecord>('sealed', name),
           put: (name, record) => deviceDatabase.put('sealed', name, record),
           delete: (name) => deviceDatabase.delete('sealed', name),
+          sealAndPut: offPageSealer(),
         },
 });
-
-/**
- * Text is sealed in pieces of this many characters, one encryption each: between two pieces the page
- * can draw a frame, so sealing 50,000 physicians never holds the screen still for long.
- */
-export const PIECE_CHARS = 512 * 1024;
 
 /** What an opened record holds. */
 export interface OpenedRecord {
@@ -62,20 +71,10 @@ export class SealedStore {
 
   async seal(name: string, owner: string | null, savedAt: number, text: string): Promise<void> {
     const key = await this.key.get();
-    const encoder = new TextEncoder();
-    const texts = pieces(text);
-    const count = texts.length;
-    const chunks: SealedRecord['chunks'] = [];
-    for (const [index, part] of texts.entries()) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const piece = encoder.encode(part);
-      const additionalData = boundTo(name, owner, savedAt, index, count);
-      chunks.push({
-        iv,
-        data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, piece),
-      });
-    }
-    await this.records.put(name, { owner, savedAt, chunks });
+    const onPage = onThePage(`keep ${name}: on the page`);
+    if (await this.records.sealAndPut?.(name, { owner, savedAt, text }, key, onPage)) return;
+    const chunks = await sealText(key, name, owner, savedAt, text, onPage);
+    await onPage(() => this.records.put(name, { owner, savedAt, chunks }));
   }
 
   /**
@@ -92,34 +91,18 @@ export class SealedStore {
     const key = await this.key.get();
     const decoder = new TextDecoder();
     const count = record.chunks.length;
-    let text = '';
-    for (const [index, { iv, data }] of record.chunks.entries()) {
-      const additionalData = boundTo(name, record.owner, record.savedAt, index, count);
-      const piece = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data);
-      text += decoder.decode(piece);
-    }
+    // All pieces are handed to the platform at once: it opens them off the page's thread.
+    const opened = await Promise.all(
+      record.chunks.map(({ iv, data }, index) => {
+        const additionalData = boundTo(name, record.owner, record.savedAt, index, count);
+        return crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data);
+      }),
+    );
+    const text = opened.map((piece) => decoder.decode(piece)).join('');
     return { owner: record.owner, savedAt: record.savedAt, text };
   }
 
   delete(name: string): Promise<void> {
     return this.records.delete(name);
   }
-}
-
-/** The text in pieces of at most PIECE_CHARS, never splitting a character written as two code units. */
-function pieces(text: string): string[] {
-  const parts: string[] = [];
-  let start = 0;
-  do {
-    let end = Math.min(text.length, start + PIECE_CHARS);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-    parts.push(text.slice(start, end));
-    start = end;
-  } while (start < text.length);
-  return parts;
-}
-
-function boundTo(name: string, owner: string | null, savedAt: number, index: number, count: number) {
-  return new TextEncoder().encode(JSON.stringify([name, owner, savedAt, index, count]));
 }
