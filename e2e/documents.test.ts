@@ -319,7 +319,9 @@ test('the lookup searches first, last, phone, NPI and id as a pattern, and the c
   }
 });
 
-test('the lookup finds "first last" as the patients list does, and says when nobody matches', async ({ page }) => {
+test('the lookup finds "first last" as the patients list does, and says when nobody matches', async ({
+  page,
+}) => {
   const own = await StandIn.start();
   try {
     const fitter = await documentsFitter(own);
