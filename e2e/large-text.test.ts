@@ -65,10 +65,7 @@ function cutTexts(rows: Locator, texts: string): Promise<string[]> {
               own.right > Math.min(innerWidth, box.right) + 0.5
             );
           })
-          .map(
-            (text) =>
-              `${row.textContent?.trim().slice(0, 20)}: ${text.textContent?.trim()} ${JSON.stringify([text.scrollWidth, text.clientWidth, text.scrollHeight, text.clientHeight, text.getBoundingClientRect(), box, innerWidth])}`,
-          );
+          .map((text) => `${row.textContent?.trim().slice(0, 20)}: ${text.textContent?.trim()}`);
       }),
     texts,
   );
