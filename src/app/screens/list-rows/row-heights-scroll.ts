@@ -39,9 +39,14 @@ class RowHeightsStrategy implements VirtualScrollStrategy {
     this.update();
   }
 
-  onContentRendered(): void {}
+  // Rows are placed by their heights, known before they are drawn: nothing to measure once drawn.
+  onContentRendered(): void {
+    return;
+  }
 
-  onRenderedOffsetChanged(): void {}
+  onRenderedOffsetChanged(): void {
+    return;
+  }
 
   scrollToIndex(index: number, behavior: ScrollBehavior): void {
     this.viewport?.scrollToOffset(this.rows.offsetOf(index), behavior);
