@@ -114,7 +114,7 @@ export class PhysicianLookupPage implements OnInit {
   /** The rows' heights as the phone's width and text size make them; until measured, all of one height. */
   private readonly rowMeasure = watchProbe(
     this.probe,
-    (probe) => new PersonRows(probe, probe.getBoundingClientRect().width, this.itemHeight),
+    (probe) => new PersonRows(probe, probe.getBoundingClientRect().width, rowHeight(PHYSICIAN_ROW_REMS)),
   );
   /** Where each row of the physicians shown stands. */
   protected readonly rows = computed(() => {

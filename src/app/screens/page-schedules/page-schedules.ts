@@ -133,7 +133,7 @@ export class SchedulesPage implements ViewWillEnter {
   /** The entries' heights as the phone's width and text size make them; until measured, all of one height. */
   private readonly entryMeasure = watchProbe(
     this.probe,
-    (probe) => new ScheduleRows(probe, rowHeight(NARROW_ENTRY_REMS), this.itemHeight),
+    (probe) => new ScheduleRows(probe, rowHeight(NARROW_ENTRY_REMS), rowHeight(SCHEDULE_ROW_REMS)),
   );
   protected readonly narrowEntries = computed(() => this.entryMeasure()?.narrow ?? false);
   /** Where each entry stands. */

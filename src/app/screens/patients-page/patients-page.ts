@@ -112,7 +112,7 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   /** The rows' heights as the phone's width and text size make them; until measured, all of one height. */
   private readonly rowMeasure = watchProbe(
     this.probe,
-    (probe) => new PersonRows(probe, probe.getBoundingClientRect().width, this.itemHeight),
+    (probe) => new PersonRows(probe, probe.getBoundingClientRect().width, rowHeight(PATIENT_ROW_REMS)),
   );
   /** Where each row of the patients shown stands. */
   protected readonly rows = computed(() => {
