@@ -1,8 +1,21 @@
 import { TextLines, fontMeasure } from './text-lines';
 
+/** The parts of a heading ('EEEE, d MMM y, h:mm a') that differ in width beyond its digits. */
+const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The width of a heading at least as wide as any: the widest names, two-digit day and hour. */
+function widestHeading(lines: TextLines): number {
+  const widest = (texts: string[]) => Math.max(...texts.map((text) => lines.width(text)));
+  const digit = widest(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+  const marks = 2 * lines.width(',') + lines.width(':') + 5 * lines.width(' ');
+  return widest(DAYS) + widest(MONTHS) + widest(['AM', 'PM']) + 10 * digit + marks;
+}
+
 /** What a "Planned" entry shows, line by line. */
 export interface ScheduleRowTexts {
-  readonly heading: string;
+  /** Made only when it may take more than one line (formatting a date costs). */
+  readonly heading: () => string;
   /** Whether the heading is marked (today, overdue): it then stands in a pill of its own. */
   readonly marked: boolean;
   /** The mark in words, when marked. */
@@ -43,6 +56,8 @@ export class ScheduleRows {
   private readonly gap: number;
   private readonly pillGap: number;
   private readonly lineGap: number;
+  /** The widest heading there is, which takes one line in every entry when it does. */
+  private readonly widestHeading: number;
   /** Above and below the lines, and the entry's 1 px line at its bottom. */
   private readonly around: number;
   private readonly below: number;
@@ -78,6 +93,7 @@ export class ScheduleRows {
     this.pillGap = px(style(end).rowGap);
     this.around = px(linesStyle.marginTop) + px(linesStyle.marginBottom) + 1;
     this.below = px(style(end).marginBottom);
+    this.widestHeading = widestHeading(this.heading);
   }
 
   /**
@@ -99,7 +115,9 @@ export class ScheduleRows {
       .map((text) => this.pill.width(text) + this.pillSpace);
     const room = this.narrow ? this.width : this.width - this.gap - Math.max(...pills);
     const headingRoom = room - (entry.marked ? this.headingSpace : 0);
-    const heading = this.heading.lines(entry.heading, headingRoom) * this.headingLine;
+    const heading =
+      (this.widestHeading <= headingRoom - 2 ? 1 : this.heading.lines(entry.heading(), headingRoom)) *
+      this.headingLine;
     const phoneWidth = Math.max(this.linkHeight, this.line.width(entry.phone));
     let person = this.linkHeight;
     if (entry.name && this.name.width(entry.name) + this.lineGap + phoneWidth > room - 2)

@@ -160,7 +160,7 @@ export class SchedulesPage implements ViewWillEnter {
   private entryTexts(schedule: Schedule, mark: ScheduleMark, waiting: boolean): ScheduleRowTexts {
     const patient = schedule.patient;
     return {
-      heading: localDate(schedule.dateTime, SCHEDULE_HEADING_FORMAT),
+      heading: () => localDate(schedule.dateTime, SCHEDULE_HEADING_FORMAT),
       marked: mark !== undefined,
       markWord: mark ? MARK_WORDS[mark] : undefined,
       waiting: waiting ? 'Waiting to send' : undefined,
