@@ -8,12 +8,15 @@
  * it never needs more lines than counted here: a row is at worst a line taller than its text.
  */
 export class TextLines {
-  private readonly widths = new Map<string, number>();
+  /** Each letter's width, measured once: a word's width is the sum of its letters'. */
+  private readonly letters = new Map<string, number>();
   private readonly space: number;
 
   /**
    * `measure` gives a text's width in px as drawn; `slack` px are kept free on every line, so that the
-   * rounding of widths drawn letter by letter never makes a line the count said would fit overflow.
+   * rounding of widths drawn letter by letter never makes a line the count said would fit overflow. A
+   * word is taken as wide as its letters side by side: a font draws the pairs it kerns closer together
+   * (rarely further apart, by less than the slack), so a drawn word is hardly ever wider than that.
    */
   constructor(
     private readonly measure: (text: string) => number,
@@ -62,10 +65,14 @@ export class TextLines {
   }
 
   private wordWidth(word: string): number {
-    let width = this.widths.get(word);
-    if (width === undefined) {
-      width = this.measure(word);
-      this.widths.set(word, width);
+    let width = 0;
+    for (const letter of word) {
+      let letterWidth = this.letters.get(letter);
+      if (letterWidth === undefined) {
+        letterWidth = this.measure(letter);
+        this.letters.set(letter, letterWidth);
+      }
+      width += letterWidth;
     }
     return width;
   }
