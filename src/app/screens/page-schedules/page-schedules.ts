@@ -29,7 +29,7 @@ import { Session } from '../../backend/session';
 import type { SignInFailure } from '../../backend/sign-in-failure';
 import { Icon } from '../../display/icon';
 import { scrollListTo } from '../../display/list-scroll';
-import { localIsoNow } from '../../display/local-iso';
+import { localIso, localIsoNow } from '../../display/local-iso';
 import { rowHeight } from '../../display/row-height';
 import { TitleCasePipe, titleCase } from '../../display/letter-case';
 import { LocalDatePipe, localDate } from '../../display/local-date';
@@ -139,19 +139,32 @@ export class SchedulesPage implements ViewWillEnter {
   /** Where each entry stands. */
   protected readonly rows = computed(() => {
     const measure = this.entryMeasure();
+    const today = localIso(new Date()).slice(0, 10);
     return rowOffsets(
       this.pending(),
-      measure ? (schedule) => this.heightIn(measure, schedule) : () => this.itemHeight,
+      measure ? (schedule) => this.heightIn(measure, schedule, today) : () => this.itemHeight,
     );
   });
 
   protected entryHeight(schedule: Schedule): number {
     const measure = this.entryMeasure();
-    return measure ? this.heightIn(measure, schedule) : this.itemHeight;
+    return measure ? this.heightIn(measure, schedule, localIso(new Date()).slice(0, 10)) : this.itemHeight;
   }
 
-  private heightIn(measure: ScheduleRows, schedule: Schedule): number {
-    const mark = this.markOf(schedule);
+  /**
+   * Each entry's mark as last worked out, with the day and the date-time it was worked out for: the
+   * entries' heights are read for every entry of a new list, and working a mark out (reading and
+   * writing dates) costs a slow phone some milliseconds per thousand entries.
+   */
+  private readonly marks = new WeakMap<Schedule, { day: string; dateTime: unknown; mark: ScheduleMark }>();
+
+  private heightIn(measure: ScheduleRows, schedule: Schedule, today: string): number {
+    let known = this.marks.get(schedule);
+    if (!known || known.day !== today || known.dateTime !== schedule.dateTime) {
+      known = { day: today, dateTime: schedule.dateTime, mark: this.markOf(schedule) };
+      this.marks.set(schedule, known);
+    }
+    const mark = known.mark;
     const waiting = this.repository.isWaiting(schedule.id);
     return measure.heightOf(schedule, `${mark} ${waiting}`, () => this.entryTexts(schedule, mark, waiting));
   }
