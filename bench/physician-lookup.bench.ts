@@ -4,7 +4,8 @@
 // whole list is flung, in five stretches from its top down to its bottom.
 // Run alone with `npx tsx bench/physician-lookup.bench.ts`; builds the app first when the build is stale.
 import type { Page } from '@playwright/test';
-import { searchFilter } from '../src/app/display/search/search-filter';
+import { wordSearch } from '../src/app/display/search/word-search';
+import { PHYSICIAN_SEARCH } from '../src/app/screens/page-physician-lookup/physician-search';
 import { FITTER, phonePage, signIn, slowDown, withServedApp } from './lib/app-in-chromium';
 import { FLING_STEP_PX, flingRows } from './lib/fling';
 import { mark, median, percentile } from './lib/stats';
@@ -18,7 +19,6 @@ const FRAME_TARGET_MS = 50;
 /** Frames of each of the five stretches of the fling. */
 const FLING_FRAMES = 300;
 const ROW_HEIGHT = 96;
-const SEARCHED_FIELDS = 'first,last,phone1,npi,id';
 const SEARCH_LABEL = 'NPI, Physician ID, First, Last or Phone 1';
 
 interface Listed {
@@ -29,7 +29,7 @@ interface Listed {
 
 /** What the lookup must draw for `text`: how many rows, and the first row's phone. */
 function expected(list: Listed[], text: string): { count: number; firstPhone: string | null } {
-  const kept = searchFilter(list, SEARCHED_FIELDS, text) ?? [];
+  const kept = wordSearch(list, PHYSICIAN_SEARCH, text) ?? [];
   return { count: kept.length, firstPhone: kept.length ? (kept[0].phone1 ?? '') : null };
 }
 

@@ -436,15 +436,24 @@ test('with the text set larger on the device, list rows grow with their text and
         };
       }),
     );
-  const placed = async (selector: string, rems: number) => {
+  /** Rows `rems` high, or, where their texts may wrap, at least that: each right below the one before. */
+  const placed = async (selector: string, rems: number, wrapped = false) => {
     await expect(page.locator(selector)).toHaveCount(2);
-    const [first, second] = await rows(selector);
-    expect(first).toMatchObject({ height: rems * 24, overflow: 0 });
-    expect(second).toMatchObject({ top: first.top + rems * 24, height: rems * 24, overflow: 0 });
+    // The list measures its rows once it is on screen.
+    await expect(async () => {
+      const [first, second] = await rows(selector);
+      for (const row of [first, second]) {
+        if (wrapped) expect(row.height).toBeGreaterThanOrEqual(rems * 24);
+        else expect(row.height).toBe(rems * 24);
+        expect(row.overflow).toBe(0);
+      }
+      expect(second.top).toBe(Math.round(first.top + first.height));
+    }).toPass({ timeout: 3000 });
   };
   await placed('patients-page ion-item', 6);
   await page.getByRole('button', { name: 'Menu' }).click();
   await menu(page).getByText('Planned', { exact: true }).click();
-  // Entries of "Planned" are taller: their phone and address lines are links, each a finger's target.
-  await placed('page-schedules ion-item', 7.5);
+  // Entries of "Planned" are taller: their phone and address lines are links, each a finger's target;
+  // at this size an entry's mark and type go below its lines, and a long heading takes two lines.
+  await placed('page-schedules ion-item', 7.5, true);
 });

@@ -18,6 +18,9 @@ import { StandIn } from './support/stand-in';
 
 test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
 
+/** Where the screenshots for a person to look at go. */
+const SHOTS = process.env['SHOTS_DIR'] ?? '.tmp/shots';
+
 const physiciansList = (request: { method(): string; url(): string }) =>
   request.method() === 'GET' && /\/api\/v1\/physicians$/.test(request.url());
 const physiciansCreate = (url: URL) => url.pathname.endsWith('/api/v1/physicians');
@@ -311,6 +314,54 @@ test('the lookup searches first, last, phone, NPI and id as a pattern, and the c
     // A new opening starts with an empty search.
     const again = await openLookup(page);
     await expect(again.getByLabel('NPI, Physician ID, First, Last or Phone 1')).toHaveValue('');
+  } finally {
+    await own.dispose();
+  }
+});
+
+test('the lookup finds "first last" as the patients list does, and says when nobody matches', async ({
+  page,
+}) => {
+  const own = await StandIn.start();
+  try {
+    const fitter = await documentsFitter(own);
+    await fitter.addPatient({ first: 'Ann', phone1: '2015550231' });
+    for (const [first, last, phone1] of [
+      ['Richard', 'Smith', '6095550142'],
+      ['Richard', 'Roe', '7325550187'],
+      ['Ann', 'Smith', '2015550199'],
+    ])
+      await fitter.addPhysician({ first, last, phone1 });
+    await openPatient(page, fitter, '2015550231', own.url);
+    await openDocuments(page, 'Start fitting');
+    const lookup = await openLookup(page);
+    const search = lookup.getByLabel('NPI, Physician ID, First, Last or Phone 1');
+    const noMatch = lookup.getByRole('status');
+    for (const [typed, names] of [
+      ['richard smith', ['Richard Smith']],
+      ['smith  RICHARD', ['Richard Smith']],
+      ['rd.sm', ['Richard Smith']],
+      ['609-555-0142', ['Richard Smith']],
+      ['^ric roe$', ['Richard Roe']],
+      ['smith', ['Richard Smith', 'Ann Smith']],
+    ] as const) {
+      await search.fill(typed);
+      await expect.poll(() => listedNames(lookup), { message: typed }).toEqual(names);
+      await expect(noMatch, typed).toHaveCount(0);
+    }
+    await search.fill('richard jones ');
+    await expect(noMatch).toHaveText('No physicians match "richard jones".');
+    await expect.poll(() => listedNames(lookup)).toEqual([]);
+
+    await search.fill('richard smith');
+    await expect.poll(() => listedNames(lookup)).toEqual(['Richard Smith']);
+    await page.setViewportSize({ width: 195, height: 422 });
+    mkdirSync(SHOTS, { recursive: true });
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await settled(page);
+      await page.screenshot({ path: `${SHOTS}/lookup-richard-smith-195-${colorScheme}.png` });
+    }
   } finally {
     await own.dispose();
   }

@@ -12,3 +12,7 @@ class NoIntersectionObserver {
 Object.assign(globalThis, {
   IntersectionObserver: globalThis.IntersectionObserver ?? NoIntersectionObserver,
 });
+
+// jsdom draws no canvas and says so on the console at each try; the lists measure their texts with
+// one (and fall back to a wide letter each without it).
+HTMLCanvasElement.prototype.getContext = () => null;

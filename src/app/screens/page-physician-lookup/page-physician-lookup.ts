@@ -1,14 +1,17 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnInit,
+  computed,
   effect,
   inject,
   input,
   linkedSignal,
   signal,
+  viewChild,
 } from '@angular/core';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,17 +26,19 @@ import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { PhysicianRepository } from '../../backend/physician-repository';
 import { Icon } from '../../display/icon';
-import { PatientAddressPipe } from '../../display/patient-address';
+import { PatientAddressPipe, patientAddress } from '../../display/patient-address';
 import { rowHeight } from '../../display/row-height';
-import { PersonNamePipe } from '../../display/person-name';
-import { SearchFilterPipe, prepareSearch } from '../../display/search/search-filter';
+import { PersonNamePipe, personName } from '../../display/person-name';
+import { prepareWordSearch, wordSearch } from '../../display/search/word-search';
 import type { Physician } from '../../model/physician';
 import { cancelDialog, closeDialog } from '../../navigation/dialog-result';
 import { whenIdle } from '../../navigation/when-idle';
 import { ListState } from '../list-state/list-state';
-
-/** The fields the search text is looked for in; a physician's other fields are not searched. */
-export const SEARCHED_FIELDS = 'first,last,phone1,npi,id';
+import { PersonRows, type PersonRowTexts } from '../list-rows/person-rows';
+import { RowHeightsScroll } from '../list-rows/row-heights-scroll';
+import { rowOffsets } from '../list-rows/row-offsets';
+import { watchProbe } from '../list-rows/row-probe';
+import { PHYSICIAN_SEARCH, noPhysicianText } from './physician-search';
 
 /**
  * Every row has this height in rem, whatever its lines, so that the virtual list places rows without
@@ -61,11 +66,10 @@ export const PHYSICIAN_ROW_REMS = 6;
     IonItem,
     IonSpinner,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    RowHeightsScroll,
     CdkVirtualForOf,
     PersonNamePipe,
     PatientAddressPipe,
-    SearchFilterPipe,
     ListState,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -94,8 +98,32 @@ export class PhysicianLookupPage implements OnInit {
   /** The lookup's own fetch failed: nothing is on its way, so no spinner waits for it (the alert said why). */
   protected readonly fetchFailed = signal(false);
 
-  protected readonly searchedFields = SEARCHED_FIELDS;
+  /** Searched anew only for another search text (the list stays the one handed in). */
+  protected readonly shown = computed(
+    () => wordSearch(this.listed(), PHYSICIAN_SEARCH, this.searchString()) ?? [],
+  );
+
+  /** Said where the rows would be when the search keeps nobody, so an empty list never reads as a fault. */
+  protected readonly noMatch = computed(() => {
+    const text = this.searchString().trim();
+    return text && this.listed() && this.shown().length === 0 ? noPhysicianText(text) : undefined;
+  });
+
   protected readonly itemHeight = rowHeight(PHYSICIAN_ROW_REMS);
+  private readonly probe = viewChild<ElementRef<HTMLElement>>('probe');
+  /** The rows' heights as the phone's width and text size make them; until measured, all of one height. */
+  private readonly rowMeasure = watchProbe(
+    this.probe,
+    (probe) => new PersonRows(probe, probe.getBoundingClientRect().width, rowHeight(PHYSICIAN_ROW_REMS)),
+  );
+  /** Where each row of the physicians shown stands. */
+  protected readonly rows = computed(() => {
+    const measure = this.rowMeasure();
+    return rowOffsets(
+      this.shown(),
+      measure ? (physician) => measure.heightOf(physician, physicianRow) : () => this.itemHeight,
+    );
+  });
   /**
    * Rows are kept by their place in the list, not by the physician they show: a new search then only
    * rewrites the texts of the rows on screen instead of taking them out and building new ones, which
@@ -109,7 +137,7 @@ export class PhysicianLookupPage implements OnInit {
     // keystroke more than a frame: it is done while the dialog waits for the fitter to type.
     effect((onCleanup) => {
       const list = this.listed();
-      if (list) onCleanup(whenIdle(() => prepareSearch(list, SEARCHED_FIELDS), 1000));
+      if (list) onCleanup(whenIdle(() => prepareWordSearch(list, PHYSICIAN_SEARCH), 1000));
     });
   }
 
@@ -122,6 +150,10 @@ export class PhysicianLookupPage implements OnInit {
     this.searchString.set(text ?? '');
   }
 
+  protected rowHeight(physician: Physician): number {
+    return this.rowMeasure()?.heightOf(physician, physicianRow) ?? this.itemHeight;
+  }
+
   selectPhysician(physician: Physician): void {
     void closeDialog(this.modals, physician);
   }
@@ -131,3 +163,13 @@ export class PhysicianLookupPage implements OnInit {
     void cancelDialog(this.modals);
   }
 }
+
+/** A physician's row, as page-physician-lookup.html writes it. */
+const physicianRow = (record: object): PersonRowTexts => {
+  const physician = record as Physician;
+  return {
+    name: personName(physician) || 'Empty Name',
+    phone: physician.phone1 ?? '',
+    address: patientAddress(physician) || 'Empty address',
+  };
+};

@@ -1,8 +1,9 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   afterRenderEffect,
   computed,
   inject,
@@ -27,19 +28,23 @@ import { Session } from '../../backend/session';
 import type { SignInFailure } from '../../backend/sign-in-failure';
 import { Icon } from '../../display/icon';
 import { scrollListTo } from '../../display/list-scroll';
-import { localIsoNow } from '../../display/local-iso';
+import { localIso, localIsoNow } from '../../display/local-iso';
 import { rowHeight } from '../../display/row-height';
-import { TitleCasePipe } from '../../display/letter-case';
-import { LocalDatePipe } from '../../display/local-date';
-import { ScheduleAddressPipe } from '../../display/schedule-address';
-import { SchedulePhonePipe } from '../../display/schedule-phone';
+import { TitleCasePipe, titleCase } from '../../display/letter-case';
+import { LocalDatePipe, localDate } from '../../display/local-date';
+import { ScheduleAddressPipe, scheduleAddress } from '../../display/schedule-address';
+import { SchedulePhonePipe, schedulePhone } from '../../display/schedule-phone';
 import { scheduleStatusFilter } from '../../display/schedule-status-filter';
-import { ScheduleTypeNamePipe } from '../../display/schedule-type-name';
+import { ScheduleTypeNamePipe, scheduleTypeName } from '../../display/schedule-type-name';
 import { STATUS_PENDING, type Schedule } from '../../model/schedule';
 import { Navigation } from '../../navigation/navigation';
 import { MapLink } from '../device-links/map-link';
 import { ListState } from '../list-state/list-state';
 import { PhoneLink } from '../device-links/phone-link';
+import { RowHeightsScroll } from '../list-rows/row-heights-scroll';
+import { rowOffsets } from '../list-rows/row-offsets';
+import { watchProbe } from '../list-rows/row-probe';
+import { ScheduleRows, type ScheduleRowTexts } from '../list-rows/schedule-rows';
 import { SCHEDULE_HEADING_FORMAT } from '../schedule-list/schedule-entry';
 import { ScheduleActions } from '../schedule-list/schedule-actions';
 import { ScheduleEntryOptions } from '../schedule-list/schedule-entry-options';
@@ -47,13 +52,16 @@ import { MARK_WORDS, scheduleMark, type ScheduleMark } from '../schedule-list/sc
 import { overdueEntries, overdueText } from './overdue';
 
 /**
- * Every entry has this height in rem, whatever its lines, so that the virtual list can place entries
- * without measuring them (page-schedules.scss sets the same).
+ * Every entry is at least this high in rem (its lines at the usual text size); page-schedules.scss sets
+ * the same.
  */
 export const SCHEDULE_ROW_REMS = 7.5;
 
 /** What the fitter does that moves the list: after any of them, a new list no longer opens at today. */
 const FITTER_MOVES = ['pointerdown', 'wheel', 'keydown'] as const;
+
+/** An entry narrower than this, in rem, has its mark and type below its lines rather than beside them. */
+export const NARROW_ENTRY_REMS = 20;
 
 /**
  * The "Planned" root: every pending schedule of the fitter, past, present and future, in the backend's
@@ -80,7 +88,7 @@ const FITTER_MOVES = ['pointerdown', 'wheel', 'keydown'] as const;
     IonItem,
     ScheduleEntryOptions,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    RowHeightsScroll,
     CdkVirtualForOf,
     LocalDatePipe,
     SchedulePhonePipe,
@@ -116,6 +124,61 @@ export class SchedulesPage implements ViewWillEnter {
   );
 
   protected readonly trackSchedule = (_index: number, schedule: Schedule) => schedule.id;
+
+  private readonly probe = viewChild<ElementRef<HTMLElement>>('probe');
+  /** The entries' heights as the phone's width and text size make them; until measured, all of one height. */
+  private readonly entryMeasure = watchProbe(
+    this.probe,
+    (probe) => new ScheduleRows(probe, rowHeight(NARROW_ENTRY_REMS), rowHeight(SCHEDULE_ROW_REMS)),
+  );
+  protected readonly narrowEntries = computed(() => this.entryMeasure()?.narrow ?? false);
+  /** Where each entry stands. */
+  protected readonly rows = computed(() => {
+    const measure = this.entryMeasure();
+    const today = localIso(new Date()).slice(0, 10);
+    return rowOffsets(
+      this.pending(),
+      measure ? (schedule) => this.heightIn(measure, schedule, today) : () => this.itemHeight,
+    );
+  });
+
+  protected entryHeight(schedule: Schedule): number {
+    const measure = this.entryMeasure();
+    return measure ? this.heightIn(measure, schedule, localIso(new Date()).slice(0, 10)) : this.itemHeight;
+  }
+
+  /**
+   * Each entry's mark as last worked out, with the day and the date-time it was worked out for: the
+   * entries' heights are read for every entry of a new list, and working a mark out (reading and
+   * writing dates) costs a slow phone some milliseconds per thousand entries.
+   */
+  private readonly marks = new WeakMap<Schedule, { day: string; dateTime: unknown; mark: ScheduleMark }>();
+
+  private heightIn(measure: ScheduleRows, schedule: Schedule, today: string): number {
+    let known = this.marks.get(schedule);
+    if (!known || known.day !== today || known.dateTime !== schedule.dateTime) {
+      known = { day: today, dateTime: schedule.dateTime, mark: this.markOf(schedule) };
+      this.marks.set(schedule, known);
+    }
+    const mark = known.mark;
+    const waiting = this.repository.isWaiting(schedule.id);
+    return measure.heightOf(schedule, `${mark} ${waiting}`, () => this.entryTexts(schedule, mark, waiting));
+  }
+
+  /** An entry's texts, as page-schedules.html writes them. */
+  private entryTexts(schedule: Schedule, mark: ScheduleMark, waiting: boolean): ScheduleRowTexts {
+    const patient = schedule.patient;
+    return {
+      heading: () => localDate(schedule.dateTime, SCHEDULE_HEADING_FORMAT),
+      marked: mark !== undefined,
+      markWord: mark ? MARK_WORDS[mark] : undefined,
+      waiting: waiting ? 'Waiting to send' : undefined,
+      type: titleCase(scheduleTypeName(schedule.type)),
+      name: `${patient?.first ?? ''} ${patient?.last ?? ''}`.trim(),
+      phone: schedulePhone(schedule),
+      address: scheduleAddress(schedule),
+    };
+  }
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** The overdue entries of the list shown, found again for each new list. */
@@ -208,19 +271,20 @@ export class SchedulesPage implements ViewWillEnter {
   /** Scrolls the entry at `place()` to the top of the list, or as far as the list's end allows. */
   private scrollToEntry(place: () => number): void {
     const viewport = this.viewport();
-    if (viewport) scrollListTo(viewport, () => Math.min(place() * this.itemHeight, this.maxOffset(viewport)));
+    if (viewport)
+      scrollListTo(viewport, () => Math.min(this.rows().offsetOf(place()), this.maxOffset(viewport)));
   }
 
   private maxOffset(viewport: CdkVirtualScrollViewport): number {
     const list = viewport.elementRef.nativeElement;
-    return Math.max(0, this.pending().length * this.itemHeight - list.clientHeight);
+    return Math.max(0, this.rows().total - list.clientHeight);
   }
 
   /** Offers "Today" while the list stands above it and could move down to it. */
   private seeWhereListIs(): void {
     const viewport = this.viewport();
     if (!viewport || this.overdue().count === 0) return this.beforeToday.set(false);
-    const today = Math.min(this.overdue().firstCurrent * this.itemHeight, this.maxOffset(viewport));
+    const today = Math.min(this.rows().offsetOf(this.overdue().firstCurrent), this.maxOffset(viewport));
     this.beforeToday.set(viewport.measureScrollOffset('top') < today - 1);
   }
 

@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
+import { rowOffsets } from '../list-rows/row-offsets';
 import { ListPlace } from './list-place';
 
 const ROW = 100;
@@ -33,13 +34,13 @@ class FakeViewport {
 const records = (...ids: number[]) => ids.map((id) => ({ id }));
 
 @Component({
-  template: '<div [listPlace]="shown" [rowHeight]="row" [endSpace]="50"></div>',
+  template: '<div [listPlace]="shown" [rowPlaces]="rows" [endSpace]="50"></div>',
   imports: [ListPlace],
   providers: [{ provide: CdkVirtualScrollViewport, useClass: FakeViewport }],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class Host {
-  readonly row = ROW;
+  readonly rows = () => rowOffsets(this.shown(), () => ROW);
   readonly shown = signal(records(1, 2, 3, 4, 5, 6, 7, 8, 9, 10));
   readonly place = viewChild.required(ListPlace);
 }

@@ -2,6 +2,7 @@ import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { DestroyRef, Directive, afterNextRender, inject, input } from '@angular/core';
 import { scrollListTo } from '../../display/list-scroll';
 import type { Id } from '../../model/patient';
+import type { RowOffsets } from '../list-rows/row-offsets';
 
 /** Where the fitter is in the list: the record at the top, and how far the list is scrolled past it. */
 export interface Place {
@@ -10,7 +11,7 @@ export interface Place {
 }
 
 /**
- * Keeps the fitter's place in a virtual list of rows of one height: followed while the list is on screen,
+ * Keeps the fitter's place in a virtual list: followed while the list is on screen,
  * kept while a screen pushed over the list covers it (its scroll position is then not the fitter's), and
  * found again by record in a new list.
  */
@@ -22,12 +23,13 @@ export class ListPlace {
    * before the page has drawn it.
    */
   readonly listPlace = input.required<() => readonly { id: Id }[]>();
-  /** The height of every row, in px. */
-  readonly rowHeight = input.required<number>();
+  /** Where the rows of the records shown stand, read at each use as the records are. */
+  readonly rowPlaces = input.required<() => RowOffsets>();
   /** Room below the last row, in px. */
   readonly endSpace = input(0);
 
   private readonly records = () => this.listPlace()();
+  private readonly rows = () => this.rowPlaces()();
   private place: Place | undefined;
   private covered = false;
 
@@ -62,14 +64,16 @@ export class ListPlace {
   keep(place = this.place): void {
     if (!place) return;
     const index = this.records().findIndex((record) => record.id === place.id);
-    if (index >= 0) this.scrollTo(index * this.rowHeight() + place.offset);
+    if (index >= 0) this.scrollTo(this.rows().offsetOf(index) + place.offset);
   }
 
   /** Scrolls the row of `record` to the middle of the list. */
   centre(record: { id: Id }): void {
     const index = this.records().indexOf(record);
-    const middle = (this.listHeight() - this.rowHeight()) / 2;
-    this.scrollTo(Math.max(0, index * this.rowHeight() - middle));
+    if (index < 0) return;
+    const rows = this.rows();
+    const middle = (this.listHeight() - (rows.offsetOf(index + 1) - rows.offsetOf(index))) / 2;
+    this.scrollTo(Math.max(0, rows.offsetOf(index) - middle));
   }
 
   /**
@@ -94,18 +98,16 @@ export class ListPlace {
   /** The place of the list's top, in the list shown now. */
   private placeNow(): Place | undefined {
     const top = this.viewport.measureScrollOffset('top');
-    const index = Math.floor(top / this.rowHeight());
+    const rows = this.rows();
+    const index = rows.indexAt(top);
     const record = this.records()[index];
-    return record ? { id: record.id, offset: top - index * this.rowHeight() } : undefined;
+    return record ? { id: record.id, offset: top - rows.offsetOf(index) } : undefined;
   }
 
   /** Scrolls the list to `offset`, clamped to the list's length. */
   private scrollTo(offset: number): void {
     scrollListTo(this.viewport, () =>
-      Math.max(
-        0,
-        Math.min(offset, this.records().length * this.rowHeight() + this.endSpace() - this.listHeight()),
-      ),
+      Math.max(0, Math.min(offset, this.rows().total + this.endSpace() - this.listHeight())),
     );
   }
 }

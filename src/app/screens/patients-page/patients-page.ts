@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   ErrorHandler,
   computed,
   inject,
@@ -10,7 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -31,12 +32,16 @@ import type { SignInFailure } from '../../backend/sign-in-failure';
 import { PatientRepository } from '../../backend/patient-repository';
 import { Session } from '../../backend/session';
 import { Icon } from '../../display/icon';
-import { PatientAddressPipe } from '../../display/patient-address';
+import { PatientAddressPipe, patientAddress } from '../../display/patient-address';
 import { rowHeight } from '../../display/row-height';
-import { PatientStageNamePipe } from '../../display/patient-stage-name';
-import { PersonNamePipe } from '../../display/person-name';
+import { PatientStageNamePipe, patientStageName } from '../../display/patient-stage-name';
+import { PersonNamePipe, personName } from '../../display/person-name';
 import type { Id, Patient } from '../../model/patient';
 import { Navigation } from '../../navigation/navigation';
+import { PersonRows, type PersonRowTexts } from '../list-rows/person-rows';
+import { RowHeightsScroll } from '../list-rows/row-heights-scroll';
+import { rowOffsets } from '../list-rows/row-offsets';
+import { watchProbe } from '../list-rows/row-probe';
 import { type AddedPatient, findAddedPatient } from './added-patient';
 import { ListPlace, type Place } from './list-place';
 import { ListState } from '../list-state/list-state';
@@ -67,7 +72,7 @@ import { SearchBar } from './search-bar';
     IonFabButton,
     SearchBar,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    RowHeightsScroll,
     CdkVirtualForOf,
     ListPlace,
     ListState,
@@ -102,6 +107,21 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
   protected readonly noMatch = computed(() =>
     this.searching.noMatch(this.repository.patients(), this.shown(), this.searchText()),
   );
+
+  private readonly probe = viewChild<ElementRef<HTMLElement>>('probe');
+  /** The rows' heights as the phone's width and text size make them; until measured, all of one height. */
+  private readonly rowMeasure = watchProbe(
+    this.probe,
+    (probe) => new PersonRows(probe, probe.getBoundingClientRect().width, rowHeight(PATIENT_ROW_REMS)),
+  );
+  /** Where each row of the patients shown stands. */
+  protected readonly rows = computed(() => {
+    const measure = this.rowMeasure();
+    return rowOffsets(
+      this.shown(),
+      measure ? (patient) => measure.heightOf(patient, patientRow) : () => this.itemHeight,
+    );
+  });
   /** The patient just added, marked for a moment. */
   protected readonly marked = signal<Id | undefined>(undefined);
   /** Where the fitter is in the list, kept across pushes and new lists. */
@@ -120,6 +140,10 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
    * changes is taken out of the page and put back, and each item sets itself up again.
    */
   protected readonly trackRow = (index: number) => index;
+
+  protected rowHeight(patient: Patient): number {
+    return this.rowMeasure()?.heightOf(patient, patientRow) ?? this.itemHeight;
+  }
 
   /** Every entry signs in first (restoring a stored sign-in or opening the login dialog). */
   ionViewWillEnter(): void {
@@ -206,3 +230,14 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
     this.destroyRef.onDestroy(() => clearTimeout(unmark));
   }
 }
+
+/** A patient's row, as patients-page.html writes it. */
+const patientRow = (record: object): PersonRowTexts => {
+  const patient = record as Patient;
+  return {
+    name: personName(patient) || 'Empty Name',
+    badge: patientStageName(patient.stage),
+    phone: patient.phone1 ?? '',
+    address: patientAddress(patient) || 'Empty address',
+  };
+};

@@ -15,10 +15,13 @@ defineCustomElement();
   selector: 'ion-item-options[scheduleEntryOptions]',
   host: { side: 'end' },
   template: `
+    <!-- Blanks between the buttons keep their names apart in the entry's text. -->
     @if (withOpenPatient()) {
       <button type="button" class="slide-option" (click)="close(); openPatient.emit()">Open Patient</button>
+      &ngsp;
     }
     <button type="button" class="slide-option done" (click)="close(); done.emit()">Done</button>
+    &ngsp;
     <button type="button" class="slide-option cancel" (click)="close(); canceled.emit()">Cancel</button>
   `,
   styleUrl: './schedule-entry-options.scss',
