@@ -32,6 +32,8 @@ export class SlowLink {
         },
         (answer) => {
           outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          // Node holds the headers back until the first piece of the body: send them at once.
+          outgoing.flushHeaders();
           if (!trickle.matches(new URL(incoming.url ?? '/', target).pathname)) {
             answer.pipe(outgoing);
             return;
