@@ -67,7 +67,7 @@ describe('the files of the first start, named by the built page', () => {
   );
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-  it('names the start, static and loaded alike, and none of what only a tap reaches; the worker knows the new page', () => {
+  it('names the start, static and loaded alike, apart from what only a tap reaches; the worker knows the new page', () => {
     // Run twice, as a build folder may be: the page names each file once.
     preload(outDir);
     preload(outDir);
@@ -81,6 +81,8 @@ describe('the files of the first start, named by the built page', () => {
       'chunk-shared.js',
     ]);
     expect(page.indexOf('modulepreload')).toBeLessThan(page.indexOf('</head>'));
+    const next = [...page.matchAll(/<meta name="next-screens" content="([^"]*)">/g)].map((match) => match[1]);
+    expect(next).toEqual(['chunk-patient.js chunk-patient-only.js']);
     const worker = JSON.parse(readFileSync(join(appDir, 'ngsw.json'), 'utf8'));
     expect(worker.hashTable).toEqual({
       '/index.html': createHash('sha1').update(page).digest('hex'),
