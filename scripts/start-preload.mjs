@@ -12,12 +12,13 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
- * Code that only a tap reaches: the screens and dialogs opened from the patients list and beyond, and
- * the word search, loaded on the first keystroke. A file holding any of it is not part of the start,
- * nor is what only such a file loads.
+ * Code that only a tap reaches: the screens and dialogs opened from the patients list and beyond (the
+ * pages but the login, the dialogs, a patient's schedules), and the word search, loaded on the first
+ * keystroke. A file holding any of it is not part of the start, nor is what only such a file loads; the
+ * parts those screens share with the start (a list's state, say) are not named here.
  */
 const LATER = [
-  /^src\/app\/screens\/(?!page-login\/|patients-page\/)/,
+  /^src\/app\/screens\/(?:page-(?!login\/)|modal-|patient-schedules\/)/,
   /^src\/app\/display\/search\/word-search/,
 ];
 

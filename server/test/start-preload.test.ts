@@ -18,10 +18,15 @@ const chunk = (inputs: string[], imports: [string, 'import-statement' | 'dynamic
 // What `ng build --stats-json` tells of a build's files: the page's script imports one file statically,
 // loads the login (through a file of its own that only hands it on) and the patient screen when asked,
 // and both of those share a file; the patient screen alone needs one more, and the stylesheet is no script.
+// The page's script holds a part of the screens' folder that the patients list shares with later screens.
 const STATS = {
   outputs: {
     'main-A.js': chunk(
-      ['src/main.ts', 'src/app/screens/patients-page/patients-page.ts'],
+      [
+        'src/main.ts',
+        'src/app/screens/patients-page/patients-page.ts',
+        'src/app/screens/list-state/list-state.ts',
+      ],
       [
         ['chunk-static.js', 'import-statement'],
         ['chunk-hand-on.js', 'dynamic-import'],
