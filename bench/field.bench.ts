@@ -1,10 +1,12 @@
-// The app in the field: 5,000 patients and 50,000 physicians, in Chromium throttled like a cheap phone on
-// a 3G link (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips, a processor 4x slower). For each step it
-// prints the time and the bytes the backend sent (the browser's own count of what crossed the network,
-// headers included): sign-in to the first patient row, "Patients" again, the documents with a first and
-// a second lookup, and a scripted day of a fitter.
-// Only API answers are counted: on a phone the app's own files come with the app. Service workers are
-// off, so every request is seen as the page sends it.
+// The app in the field: 5,000 patients and 50,000 physicians times the scale (`--scale 4`, `--scale 10`),
+// in Chromium throttled like a cheap phone on a 3G link (1.6 Mbit/s down, 750 kbit/s up, 150 ms round
+// trips, a processor 4x slower). For each step it prints the time, the bytes that crossed the network
+// (the browser's own count, headers included, the app's files and the API's answers alike) and the
+// requests, beside the step's limit: the bytes it had received by the time it was done, at the link's
+// speed, plus the round trips the step cannot do without (the page and then its files; the token and then
+// the list; one request for any other step); the ratio is the time over that limit. Then a scripted day
+// of a fitter (at scale 1 only, unless DAY=1; DAY=0 skips it), where only API answers are counted.
+// Service workers are off, so every request is seen as the page sends it.
 // Then the field's bad hour, for this build and, in the same run, for the build of BENCH_BEFORE (a git
 // ref, `main` unless set; BENCH_BEFORE=none skips it): a restart on 3G with nothing changed, a restart in
 // a dead zone, "Done" in a dead zone until the backend has it once the signal is back, and "Lookup" on a
@@ -13,15 +15,20 @@
 // Run alone with `npx tsx bench/field.bench.ts`; builds the app first when the build is stale.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { expect, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { StandIn } from '../e2e/support/stand-in';
 import { FITTER, signIn, withServedApp } from './lib/app-in-chromium';
 import { ROOT } from './lib/app-build';
 import { mark } from './lib/stats';
 
-const PATIENTS = 5000;
-const PHYSICIANS = 50_000;
+const { values: options } = parseArgs({ options: { scale: { type: 'string' } }, strict: false });
+const SCALE = Number(options.scale ?? 1);
+if (!(SCALE > 0)) throw new Error(`--scale must be a positive number, not "${String(options.scale)}".`);
+const PATIENTS = Math.round(5000 * SCALE);
+const PHYSICIANS = Math.round(50_000 * SCALE);
 /** How long any one step may take before the bench gives up on it. */
 const STEP_LIMIT_MS = 150_000;
 const KIB = 1024;
@@ -47,6 +54,8 @@ interface Row {
   step: string;
   time: string;
   bytes: string;
+  limit?: string;
+  ratio?: string;
   target: string;
   result: string;
 }
@@ -58,21 +67,31 @@ const kib = (bytes: number) =>
     : bytes >= MIB
       ? `${(bytes / MIB).toFixed(2)} MiB`
       : `${(bytes / KIB).toFixed(1)} KiB`;
-const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(ms < 10_000 ? 2 : 1)} s`;
 
-/** Counts what the backend's API sends the page, and knows when none of its requests is on its way. */
+/** The least a step can take: `bytes` at the link's speed, and `roundTrips` that wait on each other. */
+const limitMs = (bytes: number, roundTrips: number) =>
+  (bytes * 1000) / THROTTLE.downloadThroughput + roundTrips * THROTTLE.latency;
+
+/**
+ * Counts what the backend's API sends the page (or, `everything`, all that the page receives), and knows
+ * when none of the API's requests is on its way.
+ */
 class Meter {
   private total = 0;
+  private started = 0;
+  private everything = false;
   private readonly open = new Set<string>();
   /** What each open request has received so far, for one that fails part-way. */
   private readonly received = new Map<string, number>();
 
   private cdp: CDPSession | undefined;
 
-  static async on(page: Page, conditions: Conditions = THROTTLE): Promise<Meter> {
+  static async on(page: Page, conditions: Conditions = THROTTLE, everything = false): Promise<Meter> {
     const cdp = await page.context().newCDPSession(page);
     const meter = new Meter();
     meter.cdp = cdp;
+    meter.everything = everything;
     await meter.attach(cdp, conditions);
     return meter;
   }
@@ -84,9 +103,12 @@ class Meter {
 
   private async attach(cdp: CDPSession, conditions: Conditions): Promise<void> {
     cdp.on('Network.requestWillBeSent', (event) => {
-      if (!/\/(api\/v1|app)\//.test(event.request.url)) return;
+      const api = /\/(api\/v1|app)\//.test(event.request.url);
+      if (!api && !(this.everything && event.request.url.startsWith('http'))) return;
+      this.started += 1;
       this.received.set(event.requestId, 0);
-      this.open.add(event.requestId);
+      // Only the API's requests keep a step from being over: code fetched ahead runs on beside the next.
+      if (api) this.open.add(event.requestId);
     });
     cdp.on('Network.dataReceived', (event) => {
       const sum = this.received.get(event.requestId);
@@ -107,8 +129,15 @@ class Meter {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
 
+  /** Everything received so far, what open requests have received included. */
   get bytes(): number {
-    return this.total;
+    let sum = this.total;
+    for (const part of this.received.values()) sum += part;
+    return sum;
+  }
+
+  get requests(): number {
+    return this.started;
   }
 
   /** Waits until no API request has been open for a moment. */
@@ -122,13 +151,20 @@ class Meter {
   }
 }
 
+interface Figures {
+  ms: number;
+  /** Received until the API was quiet again. */
+  bytes: number;
+  /** Received by the time the step was done: what its limit is taken of. */
+  bytesDone: number;
+  requests: number;
+  ok: boolean;
+}
+
 /** Runs `act` as one step: its time until `act` resolves, its bytes until the API is quiet again. */
-async function step(
-  page: Page,
-  meter: Meter,
-  act: () => Promise<void>,
-): Promise<{ ms: number; bytes: number; ok: boolean }> {
+async function step(page: Page, meter: Meter, act: () => Promise<void>): Promise<Figures> {
   const bytesBefore = meter.bytes;
+  const requestsBefore = meter.requests;
   const started = Date.now();
   let ok = true;
   try {
@@ -138,49 +174,82 @@ async function step(
     if (process.env['VERBOSE']) console.log(failure);
   }
   const ms = Date.now() - started;
+  const bytesDone = meter.bytes - bytesBefore;
   await meter.quiet(page);
-  return { ms, bytes: meter.bytes - bytesBefore, ok };
+  return { ms, bytes: meter.bytes - bytesBefore, bytesDone, requests: meter.requests - requestsBefore, ok };
 }
 
-function report(
-  name: string,
-  figures: { ms: number; bytes: number; ok: boolean },
-  target: { ms?: number; bytes?: number },
-): void {
+interface Target {
+  ms?: number;
+  bytes?: number;
+  /** The most the time may be over the step's limit. */
+  ratio?: number;
+}
+
+function report(name: string, figures: Figures, roundTrips: number | undefined, target: Target): void {
+  const limit = roundTrips === undefined ? undefined : limitMs(figures.bytesDone, roundTrips);
+  const ratio = limit === undefined ? undefined : figures.ms / limit;
   const checks = [
-    target.ms === undefined || figures.ms < target.ms,
+    target.ms === undefined || figures.ms <= target.ms,
     target.bytes === undefined || figures.bytes < target.bytes,
+    target.ratio === undefined || (ratio !== undefined && ratio <= target.ratio),
   ];
   const wanted = [
-    target.ms === undefined ? '' : `< ${seconds(target.ms)}`,
+    target.ms === undefined ? '' : `≤ ${seconds(target.ms)}`,
     target.bytes === undefined
       ? ''
       : `< ${target.bytes % 1e6 === 0 ? `${target.bytes / 1e6} MB` : kib(target.bytes)}`,
+    target.ratio === undefined ? '' : `ratio ≤ ${target.ratio}`,
   ].filter(Boolean);
+  const later = figures.bytes - figures.bytesDone;
   rows.push({
     step: name,
     time: figures.ok ? seconds(figures.ms) : `not shown within ${seconds(figures.ms)}`,
-    bytes: kib(figures.bytes),
+    bytes:
+      `${kib(figures.bytesDone)} in ${figures.requests}` + (later > 512 ? ` (+${kib(later)} after)` : ''),
+    limit: limit === undefined ? '' : seconds(limit),
+    ratio: ratio === undefined ? '' : ratio.toFixed(2),
     target: wanted.join(', '),
-    result: mark(figures.ok && checks.every(Boolean)),
+    result: wanted.length ? mark(figures.ok && checks.every(Boolean)) : '',
   });
   if (process.env['VERBOSE']) console.log(rows.at(-1));
 }
+
+/** Targets that hold at one scale only. */
+const at = (scale: number, target: Target): Target => (SCALE === scale ? target : {});
 
 const firstRow = (page: Page) => page.locator('patients-page ion-item').first();
 const patientsSpinner = (page: Page) => page.locator('patients-page .loading');
 const limit = { timeout: STEP_LIMIT_MS };
 
-async function newPhone(browser: Parameters<Parameters<typeof withServedApp>[0]>[1], standIn: StandIn) {
+/** A phone with nothing kept, its page loaded until "Sign In" can be tapped: the page load's figures. */
+async function newPhone(
+  browser: Parameters<Parameters<typeof withServedApp>[0]>[1],
+  standIn: StandIn,
+  everything = true,
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  await page.goto(standIn.url);
-  await page.getByLabel('Username').waitFor(limit);
-  const meter = await Meter.on(page);
-  return { page, meter };
+  const meter = await Meter.on(page, THROTTLE, everything);
+  const load = await step(page, meter, async () => {
+    await page.goto(standIn.url, { waitUntil: 'commit', ...limit });
+    const login = page.locator('ion-modal', { has: page.getByText('Login', { exact: true }) });
+    await login.getByLabel('Username').waitFor(limit);
+    await login.getByRole('button', { name: 'Sign In' }).waitFor(limit);
+  });
+  return { page, meter, load };
+}
+
+/** The page's JavaScript heap after a garbage collection. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
 }
 
 async function signedIn(page: Page): Promise<void> {
@@ -611,23 +680,27 @@ function buildOf(ref: string): string | undefined {
 }
 
 await withServedApp(async (standIn, browser) => {
+  const loadAtStart = loadavg();
   standIn.seed({ ...FITTER, patients: PATIENTS, physicians: PHYSICIANS });
   const warm = await warmUp(standIn);
 
   // One phone walks through the steps one by one (STEPS=0 leaves them out, and the day with them).
   if (process.env['STEPS'] !== '0') {
-    const { page, meter } = await newPhone(browser, standIn);
-    report('sign-in tap → first patient row', await step(page, meter, () => signedIn(page)), {
-      ms: 4000,
-    });
+    const { page, meter, load } = await newPhone(browser, standIn);
+    report('page load → "Sign In" usable', load, 2, at(1, { ratio: 1.3 }));
+    const signInFigures = await step(page, meter, () => signedIn(page));
+    report(
+      '"Sign In" → first patient row',
+      signInFigures,
+      2,
+      SCALE === 1 ? { ratio: 1.3 } : SCALE === 4 ? { ms: 4000 } : {},
+    );
     await openMenu(page);
     report(
       '"Patients" in the menu again, nothing changed',
       await step(page, meter, () => menuTo(page, 'Patients')),
-      {
-        ms: 1000,
-        bytes: 4 * KIB,
-      },
+      1,
+      at(1, { ms: 400, bytes: 4 * KIB }),
     );
     rows.push({
       step: '  of it, the list request itself (start to last byte)',
@@ -636,31 +709,58 @@ await withServedApp(async (standIn, browser) => {
       target: '',
       result: '',
     });
-    await openPatient(page, 0);
+    report('open a patient', await step(page, meter, () => openPatient(page, 0)), 1, at(1, { ms: 500 }));
     await meter.quiet(page);
     const first = await step(page, meter, async () => {
       await startFitting(page);
       await lookup(page);
     });
-    report('"Start fitting", "Lookup" → physicians listed', first, { ms: 15_000 });
+    report(
+      '"Start fitting", "Lookup" → physicians listed',
+      first,
+      1,
+      SCALE === 1 ? { ratio: 1.15 } : { ms: LOOKUP_LIMIT_MS - 1 },
+    );
+    const memory = first.ok ? await heapUsed(page) : undefined;
+    rows.push({
+      step: '  page memory (JS heap after a collection) with the lookup open',
+      time: '',
+      bytes: memory === undefined ? 'not measured' : `${(memory / MIB).toFixed(1)} MiB`,
+      target: SCALE === 10 ? '< 150 MiB' : '',
+      result: SCALE === 10 ? mark(memory !== undefined && memory < 150 * MIB) : '',
+    });
     await meter.quiet(page);
     await closeLookup(page);
     const second = await step(page, meter, () => lookup(page));
-    report('second "Lookup" → physicians listed', second, { ms: 1500 });
+    report('second "Lookup" → physicians listed', second, undefined, at(1, { ms: 1500 }));
     await dismissAlerts(page);
     rows.push({
       step: 'a fitting with two lookups',
       time: '',
       bytes: kib(first.bytes + second.bytes),
-      target: `< ${kib(3 * MIB)}`,
-      result: mark(first.bytes + second.bytes < 3 * MIB),
+      target: SCALE === 1 ? `< ${kib(3 * MIB)}` : '',
+      result: SCALE === 1 ? mark(first.bytes + second.bytes < 3 * MIB) : '',
     });
+    await closeLookup(page);
+    await leaveDocuments(page);
+    await backToList(page);
+    await meter.quiet(page);
+    await openMenu(page);
+    report(
+      '"Planned" in the menu → its list',
+      await step(page, meter, () => menuTo(page, 'Planned')),
+      1,
+      at(1, { ratio: 1.3 }),
+    );
     await page.context().close();
   }
 
   // A day of a fitter on a new phone: each step as a fitter would take it, one after the other.
-  if (process.env['STEPS'] !== '0' && process.env['DAY'] !== '0') {
-    const { page, meter } = await newPhone(browser, standIn);
+  if (
+    process.env['STEPS'] !== '0' &&
+    (process.env['DAY'] === '1' || (SCALE === 1 && process.env['DAY'] !== '0'))
+  ) {
+    const { page, meter } = await newPhone(browser, standIn, false);
     let listed = 0;
     const day = await step(page, meter, async () => {
       await signedIn(page);
@@ -698,16 +798,22 @@ await withServedApp(async (standIn, browser) => {
     report(
       `a day: sign-in, list 10x, 5 patients, 2 planned, 2 fittings (${listed} of 2 lookups listed), "Planned" 3x`,
       day,
-      { bytes: 10 * 1000 * 1000 },
+      undefined,
+      at(1, { bytes: 10 * 1000 * 1000 }),
     );
     if (listed < 2) process.exitCode = 1;
     await page.context().close();
   }
 
   console.log(
-    `${PATIENTS} patients, ${PHYSICIANS} physicians; Chromium at 1.6 Mbit/s down, 750 kbit/s up, 150 ms, CPU 4x slower; ` +
-      'bytes: API answers as the browser received them (Network.loadingFinished.encodedDataLength); ' +
-      `each list asked for once beforehand over the API, until its answer kept its size (${seconds(warm)})`,
+    `scale ${SCALE}: ${PATIENTS} patients, ${PHYSICIANS} physicians; Chromium at 1.6 Mbit/s down, 750 kbit/s up, ` +
+      '150 ms, CPU 4x slower; bytes: what the browser received (Network.dataReceived and loadingFinished, ' +
+      'headers included) and in how many requests (the day: API answers only); limit: the bytes received ' +
+      'by the end of the step at 1.6 Mbit/s plus its round trips at 150 ms; ' +
+      `each list asked for once beforehand over the API, until its answer kept its size (${seconds(warm)}); ` +
+      `load average (1, 5, 15 min) ${[loadAtStart, loadavg()]
+        .map((loads) => loads.map((load) => load.toFixed(1)).join(' '))
+        .join(' at the start, ')} at the end`,
   );
   console.table(rows);
   if (rows.some((row) => row.result === 'MISSED')) process.exitCode = 1;

@@ -7,7 +7,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { StandIn } from '../e2e/support/stand-in';
-import { ROOT, buildIfStale, initialScripts, kib, type StartSize } from './lib/app-build';
+import { ROOT, buildIfStale, initialScripts, kib, preloadedScripts, type StartSize } from './lib/app-build';
 import { buildBareIonicPage } from './lib/bare-ionic-page';
 import { mark, median } from './lib/stats';
 
@@ -155,6 +155,11 @@ async function main(): Promise<void> {
   console.log(
     `Lighthouse mobile (simulated throttling), median of ${RUNS} runs each; start JS: ${appSize.files.length} ` +
       `files for the app, ${bareSize.files.length} for the bare page (index.html's scripts and their static imports).`,
+  );
+  const preloaded = preloadedScripts(appDir);
+  console.log(
+    `Named by the page beside the start (the login's and the first list's code, modulepreload): ` +
+      `${preloaded.files.length} files, ${kib(preloaded.gzip)} gzip, ${kib(preloaded.brotli)} Brotli.`,
   );
   if (checks.some((check) => check.result !== 'ok')) process.exitCode = 1;
 }

@@ -101,6 +101,44 @@ async function patientWith(fitter: DocumentsFitter, physician: boolean): Promise
   return found;
 }
 
+test('the next screens\' code comes once the first list is drawn; "Start fitting" asks for the physicians before the documents are built', async ({
+  page,
+  standIn,
+}) => {
+  const fitter = await documentsFitter(standIn);
+  await fitter.addPatient({ first: 'Ann', last: 'Clark', phone1: '6095550101' });
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.slice(1));
+  });
+  await page.goto('/');
+  await signIn(page, fitter.username, fitter.password);
+  await expect(page.locator('patients-page ion-item')).toHaveCount(1);
+  const next = (await page.locator('meta[name="next-screens"]').getAttribute('content'))?.split(' ') ?? [];
+  expect(next.length).toBeGreaterThan(5);
+  await expect.poll(() => next.filter((file) => !scripts.includes(file))).toEqual([]);
+
+  // The moment the documents screen is put on the page, beside the moment its physicians were asked for.
+  await page.evaluate(() => {
+    const watch = window as unknown as { documentsAt?: number };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('page-fill-documents')) return;
+      watch.documentsAt = performance.now();
+      observer.disconnect();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const before = scripts.length;
+  await showPatient(page, '6095550101');
+  await openDocuments(page, 'Start fitting');
+  expect(scripts.slice(before)).toEqual([]);
+  const [askedAt, builtAt] = await page.evaluate(() => [
+    performance.getEntriesByType('resource').find((entry) => /\/api\/v1\/physicians$/.test(entry.name))
+      ?.startTime,
+    (window as unknown as { documentsAt?: number }).documentsAt,
+  ]);
+  expect(askedAt).toBeLessThan(builtAt!);
+});
+
 test('the documents open on APR with the patient and the treating physician, or empty doctor fields', async ({
   page,
   standIn,

@@ -66,11 +66,33 @@ const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g;
 /** The JavaScript a build loads before the first screen can show: what the first start costs. */
 export function initialScripts(appDir: string): StartSize {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
+  return scriptsFrom(
+    appDir,
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]),
+  );
+}
+
+/**
+ * What the page names for the browser to fetch beside its scripts (modulepreload), leaving out the
+ * first screen's own: the code the login and the first list need, on its way while the first screen
+ * shows.
+ */
+export function preloadedScripts(appDir: string): StartSize {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const first = new Set(initialScripts(appDir).files);
+  const named = [...html.matchAll(/<link rel="modulepreload" href="([^"]+\.js)"/g)].map((match) => match[1]);
+  return scriptsFrom(
+    appDir,
+    named.filter((name) => !first.has(name)),
+    first,
+  );
+}
+
+function scriptsFrom(appDir: string, queue: string[], skip = new Set<string>()): StartSize {
   const seen = new Set<string>();
   while (queue.length) {
     const name = queue.shift()!.replace(/^\.?\//, '');
-    if (seen.has(name)) continue;
+    if (seen.has(name) || skip.has(name)) continue;
     seen.add(name);
     const code = readFileSync(join(appDir, name), 'utf8');
     for (const match of code.matchAll(STATIC_IMPORT)) queue.push(match[1]);

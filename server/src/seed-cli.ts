@@ -12,6 +12,8 @@ Adds generated patients (every other one with a schedule) for one fitter, and ph
 shares, to the stand-in's database. The fitter is created when missing; an existing one keeps their password
 unless --password is given.
 
+  --scale X        X times a supplier's usual data, 5,000 patients and 50,000 physicians (--scale 4,
+                   --scale 10); --patients and --physicians given beside it win
   --patients N     patients to add (0 unless given)
   --physicians N   physicians to add (0 unless given)
   --username U     the fitter (DEMO_USERNAME, else "demo")
@@ -19,6 +21,9 @@ unless --password is given.
   --data-dir D     the data directory (DATA_DIR, else ./data)
   --seed S         the random generator's seed, a whole number (1 unless given), for the same records again
   -h, --help       prints this`;
+
+/** --scale 1: the patients of one fitter and the physicians of one supplier's region. */
+const AT_SCALE_ONE = { patients: 5000, physicians: 50_000 };
 
 class UsageError extends Error {}
 
@@ -38,16 +43,22 @@ function options() {
         patients: { type: 'string' },
         physicians: { type: 'string' },
         seed: { type: 'string' },
+        scale: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
+    const scale = count('scale', values.scale);
     return {
       help: values.help ?? false,
       dataDir: resolve(values['data-dir'] ?? process.env['DATA_DIR'] ?? 'data'),
       username: values.username ?? process.env['DEMO_USERNAME'] ?? 'demo',
       password: values.password,
-      patients: count('patients', values.patients),
-      physicians: count('physicians', values.physicians),
+      patients:
+        values.patients === undefined ? scale * AT_SCALE_ONE.patients : count('patients', values.patients),
+      physicians:
+        values.physicians === undefined
+          ? scale * AT_SCALE_ONE.physicians
+          : count('physicians', values.physicians),
       seed: values.seed === undefined ? 1 : count('seed', values.seed),
     };
   } catch (failure) {

@@ -174,7 +174,14 @@ describe('seed command', () => {
     }
   });
 
+  it('takes a scale of the usual 5,000 patients and 50,000 physicians, a count given beside it winning', () => {
+    const run = seed('--data-dir', tempDir(), '--scale', '1', '--physicians', '7');
+    expect(run.status, run.stderr).toBe(0);
+    expect(run.stdout).toContain(': 5000 patients, 2500 schedules, 7 physicians added.');
+  });
+
   it.each([
+    [['--scale', 'big'], 2, 'stderr'],
     [['--help'], 0, 'stdout'],
     [['-h'], 0, 'stdout'],
     [['--patient', '5'], 2, 'stderr'],

@@ -69,6 +69,31 @@ describe('ScheduleRepository', () => {
     expect(repository.schedules()).toEqual([schedule(3, 1)]);
   });
 
+  it("sends a fetch at the tap whose answer the screen's fetch takes, once, and only within its time", async () => {
+    const now = Date.now();
+    repository.fetchAhead(now + 1000);
+    // The request has left before the screen asks; the list is not changed until the screen takes it.
+    backend.expectOne(SCHEDULES_URL).flush({ data: [schedule(1, 1)] });
+    expect(repository.schedules()).toBeUndefined();
+    repository.fetchSchedulesList();
+    backend.expectNone(SCHEDULES_URL);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(repository.schedules()).toEqual([schedule(1, 1)]);
+    expect(repository.isLoading()).toBe(false);
+    // Taken once: the next fetch asks the backend.
+    repository.fetchSchedulesList();
+    backend.expectOne(SCHEDULES_URL).flush({ data: [schedule(2, 1)] });
+    expect(repository.schedules()).toEqual([schedule(2, 1)]);
+    // One whose time is over is not taken.
+    repository.fetchAhead(now - 1);
+    backend.expectOne(SCHEDULES_URL).flush({ data: [schedule(3, 1)] });
+    repository.fetchSchedulesList();
+    backend.expectOne(SCHEDULES_URL).flush({ data: [schedule(4, 1)] });
+    await Promise.resolve();
+    expect(repository.schedules()).toEqual([schedule(4, 1)]);
+  });
+
   it('fetches the whole list at once, shows loading until the answer, then holds its very list', () => {
     expect(repository.isLoading()).toBe(false);
     const revision = repository.revision();

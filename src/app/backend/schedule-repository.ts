@@ -1,13 +1,24 @@
 import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, ErrorHandler, Injectable, inject, signal } from '@angular/core';
-import { type Observable, catchError, defer, from, map, of, switchMap, tap, throwError } from 'rxjs';
+import {
+  type Observable,
+  catchError,
+  defer,
+  firstValueFrom,
+  from,
+  map,
+  of,
+  switchMap,
+  tap,
+  throwError,
+} from 'rxjs';
 import type { Id, Patient } from '../model/patient';
 import type { NewSchedule, Schedule, StatusCode } from '../model/schedule';
 import { ApiConfig } from './api-config';
 import { AuthService } from './auth-service';
 import { Connectivity } from './connectivity';
 import { CLOCK, KeptLists } from './kept-lists';
-import { type ListProgress, getList } from './list-request';
+import { type ListProgress, type TaggedList, getList } from './list-request';
 import { StatusOutbox } from './status-outbox';
 import { WAITS_FOR_SIGNAL, waitsForSignal } from './waits-for-signal';
 import { Session, type FitterStore } from './session';
@@ -71,6 +82,11 @@ export class ScheduleRepository implements FitterStore {
   private tag: string | undefined;
   /** Answers to requests sent before the last `forget()` belong to a fitter who has signed out. */
   private signInRound = 0;
+  /**
+   * A fetch sent at a tap, before the screen it was sent for was built: the next fetch until `until`,
+   * that screen's, takes its answer as if it had asked itself; one asked for later asks the backend again.
+   */
+  private ahead: { answer: Promise<TaggedList<ScheduleListAnswer> | undefined>; until: number } | undefined;
 
   /**
    * The last successfully fetched list, in the backend's order. Only a fetch that brings a list replaces it, with a new
@@ -120,38 +136,54 @@ export class ScheduleRepository implements FitterStore {
    * error handler, which logs it; the interceptor has already alerted the fitter where it should.
    */
   fetchSchedulesList(): void {
+    const ahead = this.ahead;
+    this.ahead = undefined;
     const round = this.signInRound;
     this.loading.set(true);
-    this.fromDevice(round)
-      .pipe(
-        switchMap(() =>
-          getList<ScheduleListAnswer>(this.http, `${this.fitterURL}/schedules`, this.tag, (progress) =>
-            this.downloading.set(progress),
-          ),
-        ),
-      )
-      .subscribe({
-        next: (fetched) => {
-          if (round !== this.signInRound) return;
-          this.unansweredSince.set(undefined);
-          // No list means the one held is current: the very same object stays, and nothing redraws.
-          if (fetched) {
-            this.hold(fetched.answer.data);
-            this.tag = fetched.answer.data ? fetched.tag : undefined;
-            this.arrivedAt = this.clock();
-            void this.kept.keepAnswer('schedules', this.owner, fetched, this.arrivedAt);
-          }
+    (ahead && Date.now() <= ahead.until ? from(ahead.answer) : this.request(round)).subscribe({
+      next: (fetched) => {
+        if (round !== this.signInRound) return;
+        this.unansweredSince.set(undefined);
+        // No list means the one held is current: the very same object stays, and nothing redraws.
+        if (fetched) {
+          this.hold(fetched.answer.data);
+          this.tag = fetched.answer.data ? fetched.tag : undefined;
+          this.arrivedAt = this.clock();
+          void this.kept.keepAnswer('schedules', this.owner, fetched, this.arrivedAt);
+        }
+        this.loading.set(false);
+      },
+      error: (failure: unknown) => {
+        if (round === this.signInRound) {
           this.loading.set(false);
-        },
-        error: (failure: unknown) => {
-          if (round === this.signInRound) {
-            this.loading.set(false);
-            if (failure instanceof HttpErrorResponse && failure.status === 0 && this.list())
-              this.unansweredSince.set(this.arrivedAt);
-          }
-          this.errorHandler.handleError(failure);
-        },
-      });
+          if (failure instanceof HttpErrorResponse && failure.status === 0 && this.list())
+            this.unansweredSince.set(this.arrivedAt);
+        }
+        this.errorHandler.handleError(failure);
+      },
+    });
+  }
+
+  /**
+   * Sends the fetch now, at the fitter's tap, while the screen that shows the list is still being loaded
+   * and built; that screen's fetch, the next one until `until` (lists-ahead.ts), takes its answer.
+   */
+  fetchAhead(until: number): void {
+    const answer = firstValueFrom(this.request(this.signInRound), { defaultValue: undefined });
+    // Its failure is the joining fetch's to handle.
+    answer.catch(() => undefined);
+    this.ahead = { answer, until };
+  }
+
+  /** The list kept on the device first, for a first fetch, then the backend's answer. */
+  private request(round: number): Observable<TaggedList<ScheduleListAnswer> | undefined> {
+    return this.fromDevice(round).pipe(
+      switchMap(() =>
+        getList<ScheduleListAnswer>(this.http, `${this.fitterURL}/schedules`, this.tag, (progress) =>
+          this.downloading.set(progress),
+        ),
+      ),
+    );
   }
 
   /** The first fetch of a fitter shows the list kept on the device first, if there is one to use. */
@@ -186,6 +218,7 @@ export class ScheduleRepository implements FitterStore {
    */
   forget(): Promise<void> {
     this.signInRound += 1;
+    this.ahead = undefined;
     this.list.set(undefined);
     this.tag = undefined;
     this.arrivedAt = undefined;

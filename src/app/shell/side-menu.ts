@@ -4,6 +4,7 @@ import {
   afterNextRender,
   computed,
   inject,
+  Injector,
   input,
   output,
 } from '@angular/core';
@@ -20,6 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../backend/auth-service';
 import { Connectivity } from '../backend/connectivity';
+import { fetchListAhead } from '../backend/lists-ahead';
 import { StatusOutbox } from '../backend/status-outbox';
 import { Icon } from '../display/icon';
 import { menuController } from './ionic-core';
@@ -63,9 +65,16 @@ export class SideMenu {
 
   readonly pages = input.required<readonly MenuEntry[]>();
   readonly pageChosen = output<MenuEntry>();
+  private readonly injector = inject(Injector);
   readonly logOut = output<void>();
   /** Once Ionic's menu controller knows the menu: from then on the menu buttons open it themselves. */
   readonly ready = output<void>();
+
+  /** The app root opens the entry's screen; its list request has left already, at the tap. */
+  protected choose(page: MenuEntry): void {
+    fetchListAhead(page.title, this.injector);
+    this.pageChosen.emit(page);
+  }
 
   constructor() {
     afterNextRender(() => void menuController.get().then(() => this.ready.emit()));

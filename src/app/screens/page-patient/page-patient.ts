@@ -20,6 +20,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PhysicianRepository } from '../../backend/physician-repository';
 import { Icon } from '../../display/icon';
 import type { Patient } from '../../model/patient';
 import { Navigation } from '../../navigation/navigation';
@@ -54,6 +55,7 @@ import { PatientInfo } from '../patient-info/patient-info';
 })
 export class PatientPage {
   private readonly navigation = inject(Navigation);
+  private readonly physicians = inject(PhysicianRepository);
 
   /** The opener's record itself; this screen never replaces it (an edit changes only the info tab's). */
   readonly patient = input.required<Patient>();
@@ -71,9 +73,11 @@ export class PatientPage {
 
   /**
    * Pushes the documents with the patient as last saved, so the fitter's corrections on the info tab
-   * reach the paperwork.
+   * reach the paperwork. The physicians are asked for at the tap: the documents screen, once loaded and
+   * built, and its lookup join that fetch.
    */
   async openFillDocuments(): Promise<void> {
+    this.physicians.fetchPhysiciansList();
     const { FillDocumentsPage } = await import('../page-fill-documents/page-fill-documents');
     await this.navigation.push(FillDocumentsPage, { patient: this.infoPatient() });
   }

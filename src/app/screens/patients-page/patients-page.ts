@@ -202,6 +202,8 @@ export class PatientsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave 
    * place is the one in the list before, taken before the new list is drawn.
    */
   private readonly listReplaced = (): void => {
+    // The code of the screens reachable from here, once the phone is idle (the first time only).
+    if (this.repository.patients()?.length) void import('./screens-ahead');
     const place = this.list().current();
     if (this.searchText() && !this.searching.isLoaded())
       void this.loadSearch().then(() => this.settle(place));
