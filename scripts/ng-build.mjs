@@ -4,7 +4,8 @@
 // (a file compresses only against itself) and arrive without a chain of imports. The shell's import of
 // Ionic's shared files is named first for the installed Ionic (scripts/ionic-core-chunks.mjs). What the
 // start still loads later (the login dialog, the dialog frame, the side menu, the patients list's parts)
-// the page then names itself (scripts/start-preload.mjs), from the build's own account of its files.
+// the page can name itself (scripts/start-preload.mjs, PRELOAD_START=1), from the build's own account of
+// its files; it always names the next screens' files, which the app fetches once the first list is drawn.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

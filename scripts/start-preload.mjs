@@ -1,6 +1,6 @@
-// Names the files of the app's first start in its built page: a modulepreload link for each, so that
-// the browser asks for all of them as it reads the page instead of learning of each only once the file
-// before it has run. The start is what the login and the first patients list need: the page's script
+// Can name the files of the app's first start in its built page (PRELOAD_START=1, below): a modulepreload
+// link for each, so that the browser asks for all of them as it reads the page instead of learning of each
+// only once the file before it has run. The start is what the login and the first patients list need: the page's script
 // and every file it reaches through static and dynamic imports, except the code only a tap reaches.
 // The files of that code, the next screens', the page names too (meta "next-screens"): the app fetches
 // them once the first list is on screen (src/app/screens/patients-page/screens-ahead.ts).
@@ -66,7 +66,14 @@ export function preloadStart(outDir) {
   if (!main) throw new Error(`no module script in ${pagePath}`);
   const stats = JSON.parse(readFileSync(join(outDir, 'stats.json'), 'utf8'));
   const { start, next } = scripts(stats, main);
-  const links = start.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
+  // Naming the start as the page loads made Lighthouse's simulated phone slower (performance 96 → 79,
+  // LCP 2.3 → 4.3 s: the preloads, 136 KiB over 71 files, compete with the page's own script) with no gain
+  // on the field bench's page load, so the page names it only when PRELOAD_START=1 is set at build time,
+  // to measure it again.
+  const links =
+    process.env.PRELOAD_START === '1'
+      ? start.map((name) => `<link rel="modulepreload" href="${name}">`).join('')
+      : '';
   const preloaded = page
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
     .replace(/<meta name="next-screens"[^>]*>/g, '')

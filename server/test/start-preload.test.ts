@@ -52,10 +52,11 @@ const STATS = {
   },
 };
 
-const preload = (outDir: string) => {
+const preload = (outDir: string, start = '1') => {
   const run = spawnSync(process.execPath, ['scripts/start-preload.mjs', outDir], {
     cwd: ROOT,
     encoding: 'utf8',
+    env: { ...process.env, PRELOAD_START: start },
   });
   expect(run.status, run.stderr).toBe(0);
 };
@@ -71,6 +72,13 @@ describe('the files of the first start, named by the built page', () => {
     JSON.stringify({ index: '/index.html', hashTable: { '/index.html': 'old', '/main-A.js': 'kept' } }),
   );
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+  it('names no file of the start unless asked to, but the next screens all the same', () => {
+    preload(outDir, '');
+    const page = readFileSync(join(appDir, 'index.html'), 'utf8');
+    expect(page).not.toContain('modulepreload');
+    expect(page).toContain('<meta name="next-screens" content="chunk-patient.js chunk-patient-only.js">');
+  });
 
   it('names the start, static and loaded alike, apart from what only a tap reaches; the worker knows the new page', () => {
     // Run twice, as a build folder may be: the page names each file once.
