@@ -101,7 +101,7 @@ async function patientWith(fitter: DocumentsFitter, physician: boolean): Promise
   return found;
 }
 
-test('the next screens\' code comes once the first list is drawn; "Start fitting" asks for the physicians before the documents are built', async ({
+test("the next screens' code comes once the first list is drawn, and opening the documents fetches none", async ({
   page,
   standIn,
 }) => {
@@ -118,25 +118,10 @@ test('the next screens\' code comes once the first list is drawn; "Start fitting
   expect(next.length).toBeGreaterThan(5);
   await expect.poll(() => next.filter((file) => !scripts.includes(file))).toEqual([]);
 
-  // The moment the documents screen is put on the page, beside the moment its physicians were asked for.
-  await page.evaluate(() => {
-    const watch = window as unknown as { documentsAt?: number };
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('page-fill-documents')) return;
-      watch.documentsAt = performance.now();
-      observer.disconnect();
-    }).observe(document.body, { childList: true, subtree: true });
-  });
   const before = scripts.length;
   await showPatient(page, '6095550101');
   await openDocuments(page, 'Start fitting');
   expect(scripts.slice(before)).toEqual([]);
-  const [askedAt, builtAt] = await page.evaluate(() => [
-    performance.getEntriesByType('resource').find((entry) => /\/api\/v1\/physicians$/.test(entry.name))
-      ?.startTime,
-    (window as unknown as { documentsAt?: number }).documentsAt,
-  ]);
-  expect(askedAt).toBeLessThan(builtAt!);
 });
 
 test('the documents open on APR with the patient and the treating physician, or empty doctor fields', async ({

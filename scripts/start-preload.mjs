@@ -70,14 +70,15 @@ export function preloadStart(outDir) {
   // LCP 2.3 → 4.3 s: the preloads, 136 KiB over 71 files, compete with the page's own script) with no gain
   // on the field bench's page load, so the page names it only when PRELOAD_START=1 is set at build time,
   // to measure it again.
-  const links =
-    process.env.PRELOAD_START === '1'
-      ? start.map((name) => `<link rel="modulepreload" href="${name}">`).join('')
-      : '';
+  const named = process.env.PRELOAD_START === '1';
+  const links = named ? start.map((name) => `<link rel="modulepreload" href="${name}">`).join('') : '';
+  // Unnamed, the start's later files (those it loads when idle or on sign-in) come with the next screens,
+  // so that a tap finds them too; files already fetched cost nothing again.
+  const ahead = named ? next : [...start.filter((name) => name !== main), ...next];
   const preloaded = page
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
     .replace(/<meta name="next-screens"[^>]*>/g, '')
-    .replace('</head>', `${links}<meta name="next-screens" content="${next.join(' ')}"></head>`);
+    .replace('</head>', `${links}<meta name="next-screens" content="${ahead.join(' ')}"></head>`);
   writeFileSync(pagePath, preloaded);
   const workerList = join(appDir, 'ngsw.json');
   if (existsSync(workerList)) {

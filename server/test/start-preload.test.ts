@@ -73,11 +73,19 @@ describe('the files of the first start, named by the built page', () => {
   );
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-  it('names no file of the start unless asked to, but the next screens all the same', () => {
+  it('names no file of the start unless asked to; its later files then come with the next screens', () => {
     preload(outDir, '');
     const page = readFileSync(join(appDir, 'index.html'), 'utf8');
     expect(page).not.toContain('modulepreload');
-    expect(page).toContain('<meta name="next-screens" content="chunk-patient.js chunk-patient-only.js">');
+    const next = page.match(/<meta name="next-screens" content="([^"]*)">/)?.[1].split(' ');
+    expect(next).toEqual([
+      'chunk-static.js',
+      'chunk-hand-on.js',
+      'chunk-login.js',
+      'chunk-shared.js',
+      'chunk-patient.js',
+      'chunk-patient-only.js',
+    ]);
   });
 
   it('names the start, static and loaded alike, apart from what only a tap reaches; the worker knows the new page', () => {
