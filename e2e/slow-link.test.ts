@@ -33,7 +33,7 @@ test('a physician list that takes longer than the time-out to arrive, but never 
     // The size is known once the answer's headers are in, which may come after the bar while a busy
     // stand-in still builds the list.
     await expect(progress).toHaveAttribute('aria-valuetext', /^\d+\.\d of \d+\.\d MB$/, {
-      timeout: 20_000,
+      timeout: 60_000,
     });
 
     await expect(lookup.locator('ion-item', { hasText: 'Slow Link' })).toBeVisible({ timeout: 60_000 });
