@@ -1,14 +1,11 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { CLOCK } from './clock';
 import { SealedStore } from './sealed-store';
 
 /** How long anything kept on the device is used: after a day it is forgotten. */
 export const KEEP_FOR_MS = 24 * 60 * 60 * 1000;
 
-/** The time now, in ms since 1970; tests set their own. */
-export const CLOCK = new InjectionToken<() => number>('CLOCK', {
-  providedIn: 'root',
-  factory: () => () => Date.now(),
-});
+export { CLOCK } from './clock';
 
 /** What the device keeps, by name: the last full answer of each list, and the status changes waiting. */
 export type KeptName = 'patients' | 'schedules' | 'physicians' | 'outbox';

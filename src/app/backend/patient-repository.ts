@@ -1,11 +1,12 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
 import { Observable, defer, filter, from, map, of, switchMap, tap } from 'rxjs';
 import type { Id, Patient } from '../model/patient';
 import { ApiConfig } from './api-config';
 import { AuthService } from './auth-service';
 import { Connectivity } from './connectivity';
-import { CLOCK, KeptLists } from './kept-lists';
+import { CLOCK } from './clock';
+import type { KeptLists } from './kept-lists';
 import { type ListProgress, getList } from './list-request';
 import { Session, type FitterStore } from './session';
 
@@ -26,8 +27,17 @@ export class PatientRepository implements FitterStore {
   private readonly http = inject(HttpClient);
   private readonly config = inject(ApiConfig);
   private readonly auth = inject(AuthService);
-  private readonly kept = inject(KeptLists);
   private readonly clock = inject(CLOCK);
+  private readonly injector = inject(Injector);
+  /**
+   * What is kept on the device, with its own code (the sealing, the device's database): not carried by
+   * the first start, and asked for as the repository is made, so that a kept list is read at once.
+   * Nothing is kept where the platform has no database, and the list is then fetched without waiting.
+   */
+  private readonly kept: Promise<KeptLists> | undefined =
+    typeof indexedDB === 'undefined'
+      ? undefined
+      : import('./kept-lists').then(({ KeptLists }) => this.injector.get(KeptLists));
 
   private readonly list = signal<Patient[] | undefined>(undefined);
   private readonly loading = signal(false);
@@ -93,7 +103,8 @@ export class PatientRepository implements FitterStore {
             this.list.set(fetched.answer.data);
             this.tag = fetched.answer.data ? fetched.tag : undefined;
             this.arrivedAt = this.clock();
-            void this.kept.keepAnswer('patients', this.owner, fetched, this.arrivedAt);
+            const [owner, arrivedAt] = [this.owner, this.arrivedAt];
+            void this.kept?.then((kept) => kept.keepAnswer('patients', owner, fetched, arrivedAt));
           }
           this.loading.set(false);
           return this.list();
@@ -112,8 +123,10 @@ export class PatientRepository implements FitterStore {
 
   /** The first fetch of a fitter shows the list kept on the device first, if there is one to use. */
   private fromDevice(round: number): Observable<unknown> {
-    if (this.list() !== undefined || !this.kept.canKeep) return of(undefined);
-    this.deviceRead ??= this.kept.readAnswer<PatientListAnswer>('patients', this.owner).then((kept) => {
+    if (this.list() !== undefined || !this.kept) return of(undefined);
+    const owner = this.owner;
+    this.deviceRead ??= this.kept.then(async (lists) => {
+      const kept = lists.canKeep ? await lists.readAnswer<PatientListAnswer>('patients', owner) : undefined;
       if (!kept || round !== this.signInRound || this.list() !== undefined) return;
       this.list.set(kept.answer.data);
       this.tag = kept.answer.data ? kept.tag : undefined;
@@ -139,7 +152,7 @@ export class PatientRepository implements FitterStore {
     this.unansweredSince.set(undefined);
     this.downloading.set(undefined);
     this.loading.set(false);
-    return this.kept.forget('patients');
+    return this.kept?.then((kept) => kept.forget('patients')) ?? Promise.resolve();
   }
 
   /** The bare list request, naming no tag: the whole list as the backend sends it. */

@@ -31,7 +31,7 @@ import {
 import { AuthService } from '../backend/auth-service';
 import { ErrorAlerts } from '../backend/error-alerts';
 import { Session } from '../backend/session';
-import { StatusOutbox } from '../backend/status-outbox';
+import type { StatusOutbox } from '../backend/status-outbox';
 import { PatientsPage } from '../screens/patients-page/patients-page';
 import { Dialogs } from '../navigation/dialogs';
 import { NavStack } from '../navigation/nav-stack';
@@ -67,12 +67,12 @@ export class AppRoot implements AfterViewInit {
   private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
   private readonly session = inject(Session);
-  private readonly outbox = inject(StatusOutbox);
   private readonly injector = inject(Injector);
   protected readonly auth = inject(AuthService);
 
   private readonly nav = viewChild.required(NavStack);
   private firstScreenUp = false;
+  private outbox: Promise<StatusOutbox> | undefined;
   /** Whether Ionic's menu controller knows the menu yet (it comes after the first sign-in). */
   private menuHere = false;
   /** Set when a menu button is tapped before the menu has come: the menu then opens as it arrives. */
@@ -104,7 +104,9 @@ export class AppRoot implements AfterViewInit {
       searchOutline,
     });
     this.initializeApp();
-    this.tellRefusals();
+    // The outbox too comes with its own code, loaded at once: its kept changes are read and sent as
+    // soon as it is there.
+    void this.loadOutbox();
     // The lock comes with its own code, loaded at once: the first start does not carry it.
     void import('./app-lock/app-lock').then(({ startLock }) =>
       startLock(this.injector, (asked) => this.logOut(asked)),
@@ -183,7 +185,7 @@ export class AppRoot implements AfterViewInit {
    * stay. The footer keeps the old name until the next sign-in replaces the user.
    */
   protected async logOut(asked = false): Promise<void> {
-    const waiting = this.outbox.count();
+    const waiting = (await this.loadOutbox()).count();
     if (waiting && !asked && !(await this.logOutAnyway(waiting))) return;
     await this.session.logOut();
     await closeMenu();
@@ -206,15 +208,21 @@ export class AppRoot implements AfterViewInit {
   }
 
   /**
-   * A waiting change the backend refused (sent when the connection came back, perhaps from another
-   * screen, or before any schedule screen was opened) is told as the failed change itself would be.
+   * The status outbox, made once its code has come. A waiting change the backend refused (sent when the
+   * connection came back, perhaps from another screen, or before any schedule screen was opened) is told
+   * as the failed change itself would be.
    */
-  private tellRefusals(): void {
-    const refusals = this.outbox.refused.subscribe(({ failure }) => {
-      console.error('Send waiting schedule status error: ', failure);
-      void this.toaster.presentToast('Error occured: ' + failure.message);
+  private loadOutbox(): Promise<StatusOutbox> {
+    this.outbox ??= import('../backend/status-outbox').then(({ StatusOutbox }) => {
+      const outbox = this.injector.get(StatusOutbox);
+      const refusals = outbox.refused.subscribe(({ failure }) => {
+        console.error('Send waiting schedule status error: ', failure);
+        void this.toaster.presentToast('Error occured: ' + failure.message);
+      });
+      this.destroyRef.onDestroy(() => refusals.unsubscribe());
+      return outbox;
     });
-    this.destroyRef.onDestroy(() => refusals.unsubscribe());
+    return this.outbox;
   }
 }
 
