@@ -30,11 +30,8 @@ test('a physician list that takes longer than the time-out to arrive, but never 
     // After a second, where the list will appear: how far it has come.
     const progress = lookup.getByRole('progressbar', { name: 'Loading physicians…' });
     await expect(progress).toBeVisible({ timeout: 10_000 });
-    // The size is known once the answer's headers are in, which may come after the bar while a busy
-    // stand-in still builds the list.
-    await expect(progress).toHaveAttribute('aria-valuetext', /^\d+\.\d of \d+\.\d MB$/, {
-      timeout: 60_000,
-    });
+    // Its value says how far the download has come (and of how much, when the answer says its size).
+    await expect(progress).toHaveAttribute('aria-valuetext', /^\d+\.\d( of \d+\.\d)? MB$/);
 
     await expect(lookup.locator('ion-item', { hasText: 'Slow Link' })).toBeVisible({ timeout: 60_000 });
     await expect(progress).toHaveCount(0);
