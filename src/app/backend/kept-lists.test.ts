@@ -2,7 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DeviceKey } from './device-key';
 import { CLOCK, KEEP_FOR_MS, KeptLists } from './kept-lists';
-import { PIECE_CHARS, SEALED_RECORDS, type SealedRecord, type SealedRecords } from './sealed-store';
+import { PIECE_CHARS, SEALED_RECORDS, type SealedRecord } from './sealed-store';
+import { memoryRecords } from '../../testing/memory-records';
 
 /** A key made in memory, as the device makes its own. */
 class MemoryKey extends DeviceKey {
@@ -21,16 +22,11 @@ describe('KeptLists', () => {
   /** The kept lists of one app run: a new run is a new injector over the same records. */
   function run(key: DeviceKey = new MemoryKey()): KeptLists {
     TestBed.resetTestingModule();
-    const memory: SealedRecords = {
-      get: async (name) => records.get(name),
-      put: async (name, record) => void records.set(name, record),
-      delete: async (name) => void records.delete(name),
-    };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         { provide: DeviceKey, useValue: key },
-        { provide: SEALED_RECORDS, useValue: memory },
+        { provide: SEALED_RECORDS, useValue: memoryRecords(records) },
         { provide: CLOCK, useValue: () => now },
       ],
     });

@@ -13,7 +13,8 @@ import { AuthService } from './auth-service';
 import { DeviceKey } from './device-key';
 import { CLOCK } from './kept-lists';
 import { ScheduleRepository, type StatusChange } from './schedule-repository';
-import { SEALED_RECORDS, type SealedRecord, type SealedRecords } from './sealed-store';
+import { SEALED_RECORDS, type SealedRecord } from './sealed-store';
+import { memoryRecords } from '../../testing/memory-records';
 import { StatusOutbox, type Refusal } from './status-outbox';
 
 const FITTER_URL = 'https://backend.test/api/v1/fitters/7';
@@ -56,11 +57,6 @@ describe('status changes that wait for the signal', () => {
   /** One run of the app over the device's records; a second call is a restart. */
   function start(): void {
     TestBed.resetTestingModule();
-    const memory: SealedRecords = {
-      get: async (name) => records.get(name),
-      put: async (name, record) => void records.set(name, record),
-      delete: async (name) => void records.delete(name),
-    };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -70,7 +66,7 @@ describe('status changes that wait for the signal', () => {
         { provide: AuthService, useValue: { user: signal({ id: '7', username: 'fitter' }) } },
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         { provide: DeviceKey, useValue: key },
-        { provide: SEALED_RECORDS, useValue: memory },
+        { provide: SEALED_RECORDS, useValue: memoryRecords(records) },
         { provide: CLOCK, useValue: () => Date.parse('2026-05-05T10:42:00Z') },
       ],
     });
