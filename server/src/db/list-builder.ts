@@ -1,32 +1,30 @@
 import { ListAnswer, PLAIN_UP_TO } from './list-answer.ts';
-import type { ListQuery } from './list-messages.ts';
+import type { BrotliSetting, ListQuery } from './list-messages.ts';
 import { ListWorker, received } from './list-worker.ts';
-import { RECOMPRESS_FROM, Recompression } from './recompression.ts';
 
-// Brotli's quality, chosen by measuring 5,000 patients (2.0 MiB of JSON) and 50,000 physicians (13.6 MiB)
-// on this machine. Quality 5 gives the patients 287 KiB in 53 ms (1: 369 KiB in 12 ms; 9: 260 KiB in
-// 177 ms). For the physicians 5 takes 0.5 s for 2.2 MiB, where 1 takes 67 ms for 2.6 MiB: a list that big
-// is first sent at 1, so that a new physician holds up the next downloads as little as can be. Lists over
-// a MiB get smaller bytes later (recompression.ts).
-export const BROTLI_QUALITY = 5;
-export const BIG_LIST = 8 * 1024 * 1024;
-const BIG_LIST_QUALITY = 1;
+// Brotli's first setting by the list's size, chosen by measuring every list of the seeds at 1x, 4x and 10x
+// (`npm run bench -- first-answers`): quality 5 with a window of 512 KiB (2^19) is the fastest setting whose
+// bytes stay under gzip's (level 6) for every list at every size, 4 to 7% under them, built in 1.1 to 1.3
+// times gzip's time (the 50,000 physicians, 13.6 MiB: 2.20 MiB in about 0.25 s against gzip's 2.29 MiB in
+// 0.2 s). Qualities 1 to 3 come out 10 to 25% over gzip at every size, and 4 within half a per cent of it
+// either way; Brotli's default window (4 MiB) is slower and larger than 512 KiB on these lists. So no size
+// needs a setting of its own: the list's first answer waits a little longer than at quality 1 and arrives
+// sooner on any link slower than about 10 Mbit/s. Lists over a MiB get smaller bytes later
+// (recompression.ts).
+export const FIRST_BROTLI: readonly BrotliSetting[] = [{ from: 0, quality: 5, window: 19 }];
 
 /** How many worker threads build lists: two, so that one long build does not hold up every other. */
 const BUILDERS = 2;
 
 /**
  * Builds lists on worker threads, each with a read-only connection of its own: SQLite takes 114 ms for
- * 50,000 physicians and 55 ms for 5,000 patients, and Brotli as long again, which on the main thread would
- * hold up every request. A third worker recompresses big lists in the background.
+ * 50,000 physicians and 55 ms for 5,000 patients, and Brotli about twice as long, which on the main thread
+ * would hold up every request.
  */
 export class ListBuilder {
   private builders: ListWorker[] = [];
-  private readonly recompression: Recompression;
 
-  constructor(private readonly file: string) {
-    this.recompression = new Recompression(file);
-  }
+  constructor(private readonly file: string) {}
 
   async build(query: ListQuery): Promise<ListAnswer> {
     this.builders = this.builders.filter((builder) => !builder.ended);
@@ -35,19 +33,14 @@ export class ListBuilder {
     const built = await builder.ask({
       kind: 'build',
       ...query,
-      quality: BROTLI_QUALITY,
-      bigList: BIG_LIST,
-      bigQuality: BIG_LIST_QUALITY,
+      brotli: [...FIRST_BROTLI],
       plainUpTo: PLAIN_UP_TO,
     });
-    const plain = received(built.plain);
-    const answer = new ListAnswer(plain, built.tag, built.br && received(built.br));
-    if (plain.length >= RECOMPRESS_FROM) this.recompression.add(answer);
-    return answer;
+    return new ListAnswer(received(built.plain), built.tag, built.br && received(built.br));
   }
 
   async close(): Promise<void> {
     const builders = this.builders.splice(0);
-    await Promise.all([...builders.map((worker) => worker.close()), this.recompression.close()]);
+    await Promise.all(builders.map((worker) => worker.close()));
   }
 }
