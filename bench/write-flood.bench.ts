@@ -4,7 +4,7 @@
 // patients, 50,000 physicians). Prints the stand-in's resident memory (VmRSS of its process, its worker
 // threads included) before the flood, at its peak during it and after it has stood idle, with how many
 // versions the flood made. Target: under 1 GiB throughout.
-// Options: --seconds N (the flood's length, 60 unless given), --idle N (the wait after it, 30 unless given),
+// Options: --seconds N (the flood's length, 60 unless given), --idle N (the wait after it, 45 unless given),
 // --against REF (first the stand-in of that git commit or branch, for example main, on a seed of its own,
 // then this checkout's: before and after, back to back on the same machine).
 // Run alone with `npx tsx bench/write-flood.bench.ts`.
@@ -25,7 +25,7 @@ const { values } = parseArgs({
   strict: false,
 });
 const SECONDS = Number(values.seconds ?? 60);
-const IDLE_SECONDS = Number(values.idle ?? 30);
+const IDLE_SECONDS = Number(values.idle ?? 45);
 const CONNECTIONS = 4;
 const PASSWORD = 'bench-pass-1';
 const LIMIT_MIB = 1024;
