@@ -23,7 +23,7 @@ const BUILDERS = 2;
 
 /**
  * Builds lists on worker threads, each with a read-only connection of its own: SQLite takes 114 ms for
- * 50,000 physicians and 55 ms for 5,000 patients, and Brotli about twice as long, which on the main thread
+ * 50,000 physicians and 55 ms for 5,000 patients, and Brotli about as long again, which on the main thread
  * would hold up every request.
  */
 export class ListBuilder {
