@@ -16,12 +16,12 @@ const build = (count: number, sizes: Partial<BuildRequest> = {}): BuildRequest =
   kind: 'build',
   sql: numbers,
   params: [count],
-  quality: 11,
-  bigList: 1e9,
-  bigQuality: 1,
+  brotli: [{ from: 0, quality: 11, window: 22 }],
   plainUpTo: 0,
   ...sizes,
 });
+/** The window a Brotli stream's first bits name (2^18 to 2^24; a stream of this system's never has less). */
+const windowOf = (br: Uint8Array) => ((br[0] >> 1) & 7) + 17;
 
 // The worker's side served here on a port of the test's own, where the tests reach its code.
 describe('a list worker', () => {
@@ -59,25 +59,34 @@ describe('a list worker', () => {
     const built = await ask(build(3));
     expect(JSON.parse(text(built['plain'])).data.map(({ id }: { id: number }) => id)).toEqual([1, 2, 3]);
     expect(built['tag']).toMatch(/^"[\w-]{24}"$/);
-    expect((await ask(build(3, { quality: 1 })))['tag']).toBe(built['tag']);
+    expect((await ask(build(3, { brotli: [{ from: 0, quality: 1, window: 22 }] })))['tag']).toBe(
+      built['tag'],
+    );
     expect((await ask(build(4)))['tag']).not.toBe(built['tag']);
     expect(text((await ask({ ...build(1), sql: 'SELECT 1 WHERE 0', params: [] }))['plain'])).toBe(
       '{"data":[]}',
     );
   });
 
-  it('compresses a list only when it is longer than the size given, at the quality for its size', async () => {
+  it('compresses a list only when it is longer than the size given, at the setting for its size', async () => {
     const plain = text((await ask(build(400)))['plain']);
     const { length } = Buffer.from(plain);
     expect((await ask(build(400, { plainUpTo: length })))['br']).toBeUndefined();
     const sizes: number[] = [];
+    const windows: number[] = [];
     for (const bigList of [length + 1, length]) {
-      const { br } = await ask(build(400, { plainUpTo: length - 1, bigList }));
+      const brotli = [
+        { from: 0, quality: 11, window: 22 },
+        { from: bigList, quality: 1, window: 19 },
+      ];
+      const { br } = await ask(build(400, { plainUpTo: length - 1, brotli }));
       expect(unpacked(br)).toBe(plain);
       sizes.push((br as Uint8Array).length);
+      windows.push(windowOf(br as Uint8Array));
     }
-    // Quality 11 below the big size, 1 from it.
+    // Quality 11 and a window of 2^22 below the big size, 1 and 2^19 from it.
     expect(sizes[0]).toBeLessThan(sizes[1] * 0.9);
+    expect(windows).toEqual([22, 19]);
   });
 
   it('recompresses bytes at the quality asked', async () => {

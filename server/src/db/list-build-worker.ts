@@ -1,7 +1,7 @@
 // The work of a list worker thread: builds list answers off the stand-in's main thread. A "build" names a
 // list query (its SQL and parameters) and is answered the list's bytes, {"data": [...]}, with their tag (a
-// hash of them) and their Brotli bytes at the quality asked for (another for a big list); a "recompress"
-// is answered given bytes at another quality. Bytes go back without a copy. The worker reads through a
+// hash of them) and their Brotli bytes at the setting asked for the list's size; a "recompress" is
+// answered given bytes at another quality. Bytes go back without a copy. The worker reads through a
 // connection of its own, so a build sees every commit made before it runs.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
@@ -10,10 +10,11 @@ import type { MessagePort } from 'node:worker_threads';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { BuildRequest, FromWorker, ListReplies, ToWorker } from './list-messages.ts';
 
-function brotli(bytes: Uint8Array, quality: number): Uint8Array {
+function brotli(bytes: Uint8Array, quality: number, window = constants.BROTLI_DEFAULT_WINDOW): Uint8Array {
   const compressed = brotliCompressSync(bytes, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_LGWIN]: window,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
@@ -26,7 +27,7 @@ function brotli(bytes: Uint8Array, quality: number): Uint8Array {
 function builds(db: Database.Database): (request: BuildRequest) => ListReplies['build'] {
   const statements = new Map<string, Database.Statement<unknown[], string | undefined>>();
   const encoder = new TextEncoder();
-  return ({ sql, params, quality, bigList, bigQuality, plainUpTo }) => {
+  return ({ sql, params, brotli: settings, plainUpTo }) => {
     let statement = statements.get(sql);
     if (!statement) {
       statement = db.prepare<unknown[], string | undefined>(sql).pluck();
@@ -34,8 +35,9 @@ function builds(db: Database.Database): (request: BuildRequest) => ListReplies['
     }
     const plain = encoder.encode(`{"data":${statement.get(...params) ?? '[]'}}`);
     const tag = `"${createHash('sha256').update(plain).digest('base64url').slice(0, 24)}"`;
+    const setting = settings.filter((each) => each.from <= plain.length).at(-1);
     const br =
-      plain.length > plainUpTo ? brotli(plain, plain.length >= bigList ? bigQuality : quality) : undefined;
+      plain.length > plainUpTo && setting ? brotli(plain, setting.quality, setting.window) : undefined;
     return { plain, tag, br };
   };
 }

@@ -3,12 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from './database.ts';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gzipSync } from 'node:zlib';
 import type { ListAnswer } from './list-answer.ts';
+import { ListBuilder } from './list-builder.ts';
 import { ListCache } from './list-cache.ts';
 import type { ListQuery } from './list-messages.ts';
 import { RECOMPRESS_FROM } from './recompression.ts';
 import { PhysicianStore } from './physicians.ts';
+import { declaredLists, listKey } from './lists.ts';
+import { PatientStore } from './patients.ts';
+import { ScheduleStore } from './schedules.ts';
+import { seedRecords } from '../seed.ts';
+import { newPhysician } from '../../test/helpers.ts';
 
 // 30,000 records of random text: about 1.1 MiB of JSON, which Brotli's top quality takes a second or two on.
 const big: ListQuery = {
@@ -16,6 +22,12 @@ const big: ListQuery = {
         SELECT json_group_array(json_object('id', i, 'note', hex(randomblob(8)))) FROM n`,
   params: [],
 };
+
+const storesOf = (db: Db) => ({
+  patients: new PatientStore(db),
+  schedules: new ScheduleStore(db),
+  physicians: new PhysicianStore(db),
+});
 
 describe('ListCache', () => {
   let dir: string;
@@ -142,6 +154,58 @@ describe('ListCache', () => {
       expect(again.tag).toBe(answer.tag);
       expect((await again.bytes('br')).equals(smaller)).toBe(true);
     }, 40_000);
+
+    it.each([
+      ['30,000 physicians (8.2 MiB)', 'physicians', 8 * 1024 * 1024],
+      ["a fitter's 1,000 patients (400 KiB)", 'patients', 300 * 1024],
+    ] as const)(
+      'sends %s first in Brotli bytes no bigger than gzip',
+      async (_case, name, size) => {
+        db.exec(`INSERT INTO fitters (username, passwordHash) VALUES ('a', 'x')`);
+        const physicians = name === 'physicians' ? 30_000 : 1000;
+        seedRecords(db, 1, { patients: name === 'patients' ? 1000 : 0, physicians });
+        // Built alone, with no recompression of it to wait for at the end.
+        const builder = new ListBuilder(db.name);
+        const answer = await builder.build(declaredLists()[name].query(storesOf(db), 1));
+        await builder.close();
+        expect(answer.plain.length).toBeGreaterThan(size);
+        const first = await answer.bytes('br');
+        expect(brotliDecompressSync(first).equals(answer.plain)).toBe(true);
+        expect(first.length).toBeLessThanOrEqual(gzipSync(answer.plain).length);
+      },
+      30_000,
+    );
+
+    it('keeps one waiting version per list under a flood of writes, the newest, and none once it changed', async () => {
+      db.exec(`INSERT INTO fitters (username, passwordHash) VALUES ('a', 'x')`);
+      // 4,000 physicians (1.1 MiB) and 3,000 patients (1.2 MiB): both lists are recompressed.
+      seedRecords(db, 1, { patients: 3000, physicians: 4000 });
+      const stores = storesOf(db);
+      const { patients, physicians } = declaredLists();
+      const fetch = (list: typeof patients | typeof physicians) =>
+        lists.get(listKey(list, 1), list.query(stores, 1));
+      // The first list built goes to the worker at once; what follows waits.
+      await fetch(patients);
+      const queued: number[] = [];
+      let newest: ListAnswer | undefined;
+      for (let write = 0; write < 12; write++) {
+        stores.physicians.create(newPhysician({ npi: String(2_000_000_000 + write) }));
+        newest = await fetch(physicians);
+        queued.push(lists.recompression.length);
+      }
+      expect(queued).toEqual(Array(12).fill(1));
+      expect(newest?.plain.length).toBeGreaterThanOrEqual(RECOMPRESS_FROM);
+      // The waiting version is the newest one: it is recompressed once the worker is free.
+      await recompressed(newest!, await newest!.bytes('br'));
+      stores.physicians.create(newPhysician({ npi: '2100000000' }));
+      await fetch(physicians);
+      db.exec(`UPDATE patients SET "first" = 'Ann' WHERE id = 1`);
+      // The worker is busy with the physicians; the patients' new version waits, and goes with a change.
+      await fetch(patients);
+      expect(lists.recompression.length).toBe(1);
+      db.exec(`UPDATE patients SET "first" = 'Bea' WHERE id = 1`);
+      expect(lists.recompression.length).toBe(0);
+    }, 60_000);
 
     it('recompresses one list at a time in turn, and skips one that changed before its turn', async () => {
       const a = await lists.get('a', big);

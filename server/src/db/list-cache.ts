@@ -4,6 +4,7 @@ import type { ListAnswer } from './list-answer.ts';
 import { ListBuilder } from './list-builder.ts';
 import type { ListQuery } from './list-messages.ts';
 import { declaredLists, listKey, type ListDeclaration, type ListTable } from './lists.ts';
+import { RECOMPRESS_FROM, Recompression } from './recompression.ts';
 
 type Write = 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -76,7 +77,8 @@ function listen(db: Db, cache: ListCache): Set<ListCache> {
  * milliseconds, while a list is fetched far more often than it changes. A write through this connection
  * drops only the lists it changes (temporary triggers, made from the lists' declarations, name them). A
  * commit of any other connection, such as the seed command run beside a live server, is seen through
- * data_version and drops every list, so a list is never served stale.
+ * data_version and drops every list, so a list is never served stale. A list over a MiB is recompressed
+ * in the background once it is kept; the queue holds its current version only.
  */
 export class ListCache {
   private readonly dataVersionStatement: Statement<[], number>;
@@ -88,11 +90,14 @@ export class ListCache {
   private epoch = 0;
   private dataVersion: number | undefined;
   private readonly builder: ListBuilder;
+  /** The kept big lists waiting for smaller bytes (read by the tests; nothing else reaches it). */
+  readonly recompression: Recompression;
   private readonly caches: Set<ListCache>;
 
   constructor(db: Db) {
     this.dataVersionStatement = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.builder = new ListBuilder(db.name);
+    this.recompression = new Recompression(db.name);
     this.caches = listen(db, this);
   }
 
@@ -105,6 +110,7 @@ export class ListCache {
     if (answer) answer.current = false;
     this.entries.delete(key);
     this.building.delete(key);
+    this.recompression.drop(key);
   }
 
   /**
@@ -126,8 +132,11 @@ export class ListCache {
     const built = this.builder.build(query).then(
       (answer) => {
         if (this.building.get(key) === built) this.building.delete(key);
-        if (this.version(key) === version) this.entries.set(key, answer);
-        else answer.current = false;
+        if (this.version(key) !== version) answer.current = false;
+        else {
+          this.entries.set(key, answer);
+          if (answer.plain.length >= RECOMPRESS_FROM) this.recompression.add(key, answer);
+        }
         return answer;
       },
       (error: unknown) => {
@@ -142,7 +151,7 @@ export class ListCache {
   /** Stops hearing writes and ends the worker threads (the app's close). */
   close(): Promise<void> {
     this.caches.delete(this);
-    return this.builder.close();
+    return Promise.all([this.builder.close(), this.recompression.close()]).then(() => undefined);
   }
 
   private version(key: string): string {
@@ -154,5 +163,6 @@ export class ListCache {
     for (const answer of this.entries.values()) answer.current = false;
     this.entries.clear();
     this.building.clear();
+    this.recompression.drop();
   }
 }

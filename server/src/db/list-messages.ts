@@ -6,12 +6,17 @@ export interface ListQuery {
   params: unknown[];
 }
 
-/** A list to build: its query, Brotli's quality, and the size from which a list is big and gets another. */
+/** How Brotli packs a list from `from` bytes on: its quality and its window (a power of two, in bits). */
+export interface BrotliSetting {
+  from: number;
+  quality: number;
+  window: number;
+}
+
+/** A list to build: its query, and Brotli's settings by the list's size, smallest size first. */
 export interface BuildRequest extends ListQuery {
   kind: 'build';
-  quality: number;
-  bigList: number;
-  bigQuality: number;
+  brotli: BrotliSetting[];
   /** Bytes up to this size are not compressed. */
   plainUpTo: number;
 }
