@@ -182,7 +182,13 @@ interface Line {
   result: string;
 }
 
-function lines(name: string, samples: Sample[], checked: boolean): Line[] {
+/** A run's target: at least `perSecond` requests a second, p99 under `p99Ms`, no errors. */
+interface Target {
+  perSecond: number;
+  p99Ms: number;
+}
+
+function lines(name: string, samples: Sample[], goal: Target): Line[] {
   const line = (label: string, some: Sample[], target: boolean): Line => {
     const times = some.map((sample) => sample.ms);
     const errors = some.filter((sample) => !sample.ok).length;
@@ -195,13 +201,13 @@ function lines(name: string, samples: Sample[], checked: boolean): Line[] {
       'p50 ms': percentile(times, 0.5).toFixed(0),
       'p99 ms': p99.toFixed(0),
       errors,
-      target: target ? '≥ 300 req/s, p99 < 400 ms, no errors' : '',
-      result: target ? mark(perSecond >= 300 && p99 < 400 && errors === 0) : '',
+      target: target ? `≥ ${goal.perSecond} req/s, p99 < ${goal.p99Ms} ms, no errors` : '',
+      result: target ? mark(perSecond >= goal.perSecond && p99 < goal.p99Ms && errors === 0) : '',
     };
   };
   const kinds = [...new Set(samples.map((sample) => sample.kind))];
   return [
-    line(name, samples, checked),
+    line(name, samples, true),
     ...kinds.map((kind) =>
       line(
         `  ${kind}`,
@@ -239,7 +245,11 @@ try {
       `${CONNECTIONS} connections, ${SECONDS} s each run, 127.0.0.1; ${FITTERS} fitters (one with ${BIG_CASELOAD} ` +
         `patients, the others ${CASELOAD}), ${PHYSICIANS} physicians; Accept-Encoding "br, gzip", no tags`,
     );
-    const table = [...lines('reads alone', reads, true), ...lines('reads mixed with writes', mixed, true)];
+    const table = [
+      ...lines('reads alone', reads, { perSecond: 300, p99Ms: 400 }),
+      // A fitter's day mixed with others' writes: what the backend must keep up under load.
+      ...lines('reads mixed with writes', mixed, { perSecond: 1000, p99Ms: 200 }),
+    ];
     console.table(table);
     if (table.some((row) => row.result === 'MISSED')) process.exitCode = 1;
   } finally {
