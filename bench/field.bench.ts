@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { expect, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { StandIn } from '../e2e/support/stand-in';
-import { FITTER, signIn, withServedApp } from './lib/app-in-chromium';
+import { FITTER, patientRows, signIn, withServedApp } from './lib/app-in-chromium';
 import { ROOT } from './lib/app-build';
 import { mark } from './lib/stats';
 
@@ -218,7 +218,7 @@ function report(name: string, figures: Figures, roundTrips: number | undefined, 
 /** Targets that hold at one scale only. */
 const at = (scale: number, target: Target): Target => (SCALE === scale ? target : {});
 
-const firstRow = (page: Page) => page.locator('patients-page ion-item').first();
+const firstRow = (page: Page) => patientRows(page).first();
 const patientsSpinner = (page: Page) => page.locator('patients-page .loading');
 const limit = { timeout: STEP_LIMIT_MS };
 
@@ -286,7 +286,7 @@ async function menuTo(page: Page, entry: 'Patients' | 'Planned'): Promise<void> 
 }
 
 async function openPatient(page: Page, index: number): Promise<void> {
-  await page.locator('patients-page ion-item').nth(index).click();
+  await patientRows(page).nth(index).click();
   await page.locator('page-patient patient-info').waitFor(limit);
 }
 

@@ -1,7 +1,16 @@
 // The patients list with 5,000 patients, in Chromium slowed down four times: how long after the sign-in
 // answer the first rows are drawn, and the frame times while the list is flung from top to bottom.
 // Run alone with `npx tsx bench/patients-list.bench.ts`; builds the app first when the build is stale.
-import { FITTER, phonePage, signIn, slowDown, watchFirstDrawn, withServedApp } from './lib/app-in-chromium';
+import {
+  FITTER,
+  PATIENT_ROW,
+  patientRows,
+  phonePage,
+  signIn,
+  slowDown,
+  watchFirstDrawn,
+  withServedApp,
+} from './lib/app-in-chromium';
 import { FLING_STEP_PX, flingRows, flingToBottom } from './lib/fling';
 import { mark } from './lib/stats';
 
@@ -14,7 +23,7 @@ await withServedApp(async (standIn, browser) => {
   standIn.seed({ ...FITTER, patients: PATIENTS });
   const page = await phonePage(browser);
   await slowDown(page, CPU_SLOWDOWN);
-  await page.addInitScript(watchFirstDrawn('patients-page ion-item.hydrated', 'firstRowsAt'));
+  await page.addInitScript(watchFirstDrawn(PATIENT_ROW, 'firstRowsAt'));
 
   await page.goto(standIn.url);
   const answered = page.waitForResponse((answer) => answer.url().endsWith('/app/login'));
@@ -27,10 +36,10 @@ await withServedApp(async (standIn, browser) => {
       return at - answer.responseEnd;
     })
   `)) as number;
-  await page.locator('patients-page ion-item').nth(5).waitFor();
-  const rows = (await page.evaluate(`document.querySelectorAll('patients-page ion-item').length`)) as number;
+  await patientRows(page).nth(5).waitFor();
+  const rows = await patientRows(page).count();
 
-  const frames = await flingToBottom(page, 'patients-page', 'h2');
+  const frames = await flingToBottom(page, 'patients-page', 'h2', 'button');
   const worst = Math.max(...frames.times);
   console.table([
     {

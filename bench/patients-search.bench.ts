@@ -6,7 +6,7 @@ import { StandIn } from '../e2e/support/stand-in';
 import { wordSearch } from '../src/app/display/search/word-search';
 import type { Patient } from '../src/app/model/patient';
 import { PATIENT_SEARCH } from '../src/app/screens/patients-page/patient-search';
-import { FITTER, phonePage, signIn, slowDown, withServedApp } from './lib/app-in-chromium';
+import { FITTER, patientRows, phonePage, signIn, slowDown, withServedApp } from './lib/app-in-chromium';
 import { mark, percentile } from './lib/stats';
 
 const PATIENTS = 5000;
@@ -76,7 +76,7 @@ const PAGE_SCRIPT = `
       const viewport = document.querySelector('patients-page cdk-virtual-scroll-viewport');
       const spacer = viewport && viewport.querySelector('.cdk-virtual-scroll-spacer');
       if (!spacer || spacer.style.height !== count * ${ITEM_HEIGHT} + 'px') return false;
-      const first = viewport.querySelector('ion-item strong');
+      const first = viewport.querySelector('button strong');
       return count === 0 ? first === null : first !== null && first.textContent === firstPhone;
     };
     window.arm = (count, firstPhone) => {
@@ -105,7 +105,7 @@ await withServedApp(async (standIn, browser) => {
   await page.addInitScript(PAGE_SCRIPT);
   await page.goto(standIn.url);
   await signIn(page);
-  await page.locator('patients-page ion-item').nth(5).waitFor();
+  await patientRows(page).nth(5).waitFor();
   const search = page.getByRole('searchbox', { name: 'Search patients' });
   // The first touch of the field loads the search; the typing starts once it is there.
   await search.click();

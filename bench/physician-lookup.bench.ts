@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { wordSearch } from '../src/app/display/search/word-search';
 import { PHYSICIAN_SEARCH } from '../src/app/screens/page-physician-lookup/physician-search';
-import { FITTER, phonePage, signIn, slowDown, withServedApp } from './lib/app-in-chromium';
+import { FITTER, patientRows, phonePage, signIn, slowDown, withServedApp } from './lib/app-in-chromium';
 import { FLING_STEP_PX, flingRows } from './lib/fling';
 import { mark, median, percentile } from './lib/stats';
 
@@ -79,7 +79,7 @@ await withServedApp(async (standIn, browser) => {
   await page.goto(standIn.url);
   await signIn(page);
   step('signing in');
-  await page.locator('patients-page ion-item').first().click();
+  await patientRows(page).first().click();
   step('patient');
   // The screen's own fetch of the whole list lands before the lookup opens, as it would for a fitter.
   const fetched = page.waitForResponse((answer) => answer.url().endsWith('/api/v1/physicians'), {

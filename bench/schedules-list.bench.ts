@@ -3,7 +3,15 @@
 // the shared record, and the frame times while the list is flung from top to bottom.
 // Run alone with `npx tsx bench/schedules-list.bench.ts`; builds the app first when the build is stale.
 import { StandIn } from '../e2e/support/stand-in';
-import { FITTER, phonePage, signIn, slowDown, watchFirstDrawn, withServedApp } from './lib/app-in-chromium';
+import {
+  FITTER,
+  patientRows,
+  phonePage,
+  signIn,
+  slowDown,
+  watchFirstDrawn,
+  withServedApp,
+} from './lib/app-in-chromium';
 import { FLING_STEP_PX, flingRows, flingToBottom } from './lib/fling';
 import { mark } from './lib/stats';
 
@@ -62,7 +70,7 @@ await withServedApp(async (standIn, browser) => {
 
   await page.goto(standIn.url);
   await signIn(page);
-  await page.locator('patients-page ion-item').first().waitFor();
+  await patientRows(page).first().waitFor();
 
   await page.evaluate(watchFirstDrawn('page-schedules ion-item.hydrated', 'firstEntriesAt'));
   const listAnswered = page.waitForResponse(

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { axeViolations } from './support/accessibility';
 import { card, nextDialogShown, physicianFields } from './support/documents';
 import { expect, signIn, test } from './support/fixtures';
-import { newFitter, type Fitter } from './support/patients';
+import { newFitter, type Fitter, patientRows } from './support/patients';
 import { settled } from './support/settled';
 
 // A fixed zone and clock, so "Planned" shows a heading of today (green) and one of an earlier day (red).
@@ -178,7 +178,7 @@ const STOPS: {
     reach: async (page, fitter) => {
       await signIn(page, fitter.username, fitter.password);
       await expect(modal(page)).toHaveCount(0);
-      await expect(page.locator('patients-page ion-item')).toHaveCount(2);
+      await expect(patientRows(page)).toHaveCount(2);
     },
     front: main,
   },
@@ -186,7 +186,7 @@ const STOPS: {
     name: 'patients-search',
     reach: async (page) => {
       await page.getByRole('searchbox', { name: 'Search patients' }).fill('Ann');
-      await expect(page.locator('patients-page ion-item')).toHaveCount(1);
+      await expect(patientRows(page)).toHaveCount(1);
     },
     front: main,
   },
@@ -258,7 +258,7 @@ const STOPS: {
     name: 'patient-info',
     reach: async (page) => {
       await closeDialog(page);
-      await page.locator('patients-page ion-item', { hasText: 'Ann Clark' }).click();
+      await patientRows(page).filter({ hasText: 'Ann Clark' }).click();
       await expect(page.locator('patient-info')).toBeVisible();
     },
     front: main,
@@ -423,8 +423,8 @@ test('with the text set larger on the device, list rows grow with their text and
   await signIn(page, fitter.username, fitter.password);
 
   /** Each row's top and height, and how far its last line ends below the row's bottom. */
-  const rows = (selector: string) =>
-    page.locator(selector).evaluateAll((items) =>
+  const rows = (items: Locator) =>
+    items.evaluateAll((items) =>
       items.map((item) => {
         const box = item.getBoundingClientRect();
         const lines = Array.from(item.querySelectorAll('h2, p')).filter((line) => line.textContent?.trim());
@@ -437,11 +437,11 @@ test('with the text set larger on the device, list rows grow with their text and
       }),
     );
   /** Rows `rems` high, or, where their texts may wrap, at least that: each right below the one before. */
-  const placed = async (selector: string, rems: number, wrapped = false) => {
-    await expect(page.locator(selector)).toHaveCount(2);
+  const placed = async (items: Locator, rems: number, wrapped = false) => {
+    await expect(items).toHaveCount(2);
     // The list measures its rows once it is on screen.
     await expect(async () => {
-      const [first, second] = await rows(selector);
+      const [first, second] = await rows(items);
       for (const row of [first, second]) {
         if (wrapped) expect(row.height).toBeGreaterThanOrEqual(rems * 24);
         else expect(row.height).toBe(rems * 24);
@@ -450,10 +450,10 @@ test('with the text set larger on the device, list rows grow with their text and
       expect(second.top).toBe(Math.round(first.top + first.height));
     }).toPass({ timeout: 3000 });
   };
-  await placed('patients-page ion-item', 6);
+  await placed(patientRows(page), 6);
   await page.getByRole('button', { name: 'Menu' }).click();
   await menu(page).getByText('Planned', { exact: true }).click();
   // Entries of "Planned" are taller: their phone and address lines are links, each a finger's target;
   // at this size an entry's mark and type go below its lines, and a long heading takes two lines.
-  await placed('page-schedules ion-item', 7.5, true);
+  await placed(page.locator('page-schedules ion-item'), 7.5, true);
 });

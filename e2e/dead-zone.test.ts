@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
-import { newFitter, toast, type Fitter } from './support/patients';
+import { newFitter, toast, type Fitter, patientRows } from './support/patients';
 
 const ZONE = 'America/Los_Angeles';
 test.use({ timezoneId: ZONE, locale: 'en-US' });
@@ -18,7 +18,7 @@ const ZEBEDIAH = {
 };
 const LATER = '2031-01-06T09:00:00-08:00';
 
-const rows = (page: Page) => page.locator('patients-page ion-item');
+const rows = (page: Page) => patientRows(page);
 const planned = (page: Page) => page.locator('page-schedules ion-item-sliding');
 const connection = (page: Page) => page.locator('ion-menu ion-list-header');
 

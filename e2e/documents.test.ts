@@ -15,6 +15,7 @@ import { linesUnder } from './support/field-lines';
 import { expect, signIn, test } from './support/fixtures';
 import { framesPass, settled } from './support/settled';
 import { StandIn } from './support/stand-in';
+import { patientRows } from './support/patients';
 
 test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
 
@@ -113,7 +114,7 @@ test("the next screens' code comes once the first list is drawn, and opening the
   });
   await page.goto('/');
   await signIn(page, fitter.username, fitter.password);
-  await expect(page.locator('patients-page ion-item')).toHaveCount(1);
+  await expect(patientRows(page)).toHaveCount(1);
   const next = (await page.locator('meta[name="next-screens"]').getAttribute('content'))?.split(' ') ?? [];
   expect(next.length).toBeGreaterThan(5);
   await expect.poll(() => next.filter((file) => !scripts.includes(file))).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
-import { dialog, newFitter, patientsRequest, pullToRefresh, spinner } from './support/patients';
+import { dialog, newFitter, patientsRequest, pullToRefresh, spinner, patientRows } from './support/patients';
 
 // The first start carries what the first screen draws. What a signed-in fitter uses on the patients list
 // (the searchbar, the refresher, the add button, the menu) comes once someone is signed in; until then
@@ -81,7 +81,7 @@ const FIRST_SECOND: [string, { codeLate: boolean }, (page: Page) => Promise<void
     'pull to refresh',
     { codeLate: false },
     async (page) => {
-      await expect(page.locator('patients-page ion-item')).toHaveCount(2);
+      await expect(patientRows(page)).toHaveCount(2);
       const silentFetch = page.waitForRequest(patientsRequest('GET'));
       await pullToRefresh(page);
       await silentFetch;
@@ -102,8 +102,8 @@ const FIRST_SECOND: [string, { codeLate: boolean }, (page: Page) => Promise<void
     { codeLate: true },
     async (page) => {
       await searchField(page).pressSequentially('Ann');
-      await expect(page.locator('patients-page ion-item')).toHaveCount(1);
-      await expect(page.locator('patients-page ion-item')).toContainText('Ann Clark');
+      await expect(patientRows(page)).toHaveCount(1);
+      await expect(patientRows(page)).toContainText('Ann Clark');
       await expect(searchField(page)).toHaveValue('Ann');
       await expect(searchField(page)).toBeFocused();
     },

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
-import { dialog, newFitter, type Fitter } from './support/patients';
+import { dialog, newFitter, type Fitter, patientRows } from './support/patients';
 import { settled } from './support/settled';
 
 // A fixed zone and clock: Wednesday 12 June 2030, 1 PM in Los Angeles.
@@ -86,7 +86,7 @@ async function openApp(page: Page, fitter: Fitter): Promise<void> {
   await page.clock.install({ time: NOW });
   await page.goto('/');
   await signIn(page, fitter.username, fitter.password);
-  await expect(page.locator('patients-page ion-item')).toHaveCount(3);
+  await expect(patientRows(page)).toHaveCount(3);
 }
 
 async function openPlanned(page: Page): Promise<void> {
@@ -112,7 +112,7 @@ for (const viewport of [
     await fitterWithLongTexts(fitter);
     await page.setViewportSize(viewport);
     await openApp(page, fitter);
-    const patients = page.locator('patients-page ion-item');
+    const patients = patientRows(page);
     await expect(patients.first().locator('h2').first()).toHaveText(
       'Maximiliana Alexandrina Featherstonehaugh-Worthington',
     );
@@ -142,7 +142,7 @@ test('an entry reads as separate words: its name, marks, badges and buttons', as
   const fitter = await newFitter(standIn);
   await fitterWithLongTexts(fitter);
   await openApp(page, fitter);
-  const row = page.locator('patients-page ion-item').filter({ hasText: 'Jo Li' });
+  const row = patientRows(page).filter({ hasText: 'Jo Li' });
   expect(await readings(row)).toEqual({
     apart: 'Jo Li 1. New patient 2015550102 Trenton, NJ, 08608',
     joined: 'Jo Li 1. New patient 2015550102 Trenton, NJ, 08608',

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
+import { patientRows } from './support/patients';
 
 /** What the browser itself counted for each finished patients list request: status and bytes received. */
 async function listsReceived(page: Page): Promise<{ status: number; bytes: number }[]> {
@@ -29,7 +30,7 @@ test('"Patients" again with the list unchanged moves almost no bytes and shows t
   const received = await listsReceived(page);
   await page.goto('/');
   await signIn(page, username, 'fitter-pass-1');
-  const rows = page.locator('patients-page ion-item');
+  const rows = patientRows(page);
   await expect(rows.first()).toBeVisible();
   const first = await rows.first().textContent();
   await expect.poll(() => received.length).toBe(1);

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { dialog, newFitter, openList, toast, type Fitter } from './support/patients';
+import { dialog, newFitter, openList, toast, type Fitter, patientRows } from './support/patients';
 
 const lockScreen = (page: Page) => page.getByRole('dialog', { name: 'Orvella App' });
 const password = (page: Page) => lockScreen(page).getByLabel('Password');
-const rows = (page: Page) => page.locator('patients-page ion-item');
+const rows = (page: Page) => patientRows(page);
 
 /** The app's key-value store as a browser keeps it (Preferences prefixes its keys). */
 const storedEntries = (page: Page) =>

@@ -12,6 +12,7 @@ import {
   spinner,
   toast,
   pullToRefresh,
+  patientRows,
 } from './support/patients';
 
 const ITEM_HEIGHT = 96;
@@ -26,7 +27,7 @@ const phonesShown = (items: Locator) => items.locator('strong').allInnerTexts();
 function topOfList(page: Page) {
   return viewport(page).evaluate((element, height) => {
     const top = element.getBoundingClientRect().top;
-    const row = Array.from(element.querySelectorAll('ion-item')).find((item) => {
+    const row = Array.from(element.querySelectorAll('button')).find((item) => {
       const box = item.getBoundingClientRect();
       return box.top <= top && box.bottom > top;
     });
@@ -117,7 +118,7 @@ test('on a phone a long address shows whole, and the last row still scrolls clea
   await expect(line).toHaveText('4817 North Whitemarsh Boulevard, Apartment 12B, Philadelphia, PA, 19103');
   // Nothing of it is cut: it is as wide and as tall as its text, and inside its row.
   const cut = await line.evaluate((element) => {
-    const row = element.closest('ion-item')!.getBoundingClientRect();
+    const row = element.closest('button')!.getBoundingClientRect();
     const box = element.getBoundingClientRect();
     return {
       wider: element.scrollWidth > element.clientWidth,
@@ -130,7 +131,7 @@ test('on a phone a long address shows whole, and the last row still scrolls clea
   await expect(items.first().locator('.stage-badge')).toBeInViewport();
 
   await viewport(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
-  const last = page.locator('patients-page ion-item', { hasText: '2015550121' });
+  const last = patientRows(page).filter({ hasText: '2015550121' });
   await expect(last).toBeInViewport();
   const [lastBox, addBox] = [
     await last.boundingBox(),
@@ -209,7 +210,7 @@ test.describe('with 2,000 patients', () => {
     standIn.seed({ ...fitter, patients: 2000 });
     await page.goto('/');
     await signIn(page, fitter.username, fitter.password);
-    return page.locator('patients-page ion-item');
+    return patientRows(page);
   };
 
   test('coming back from a patient keeps the list at the same patient while it fetches again', async ({
@@ -240,7 +241,7 @@ test.describe('with 2,000 patients', () => {
     // A row in full view, two below the top one: a tap on a row out of view would scroll it in first.
     const phone = await viewport(page).evaluate((element, height) => {
       const below = element.getBoundingClientRect().top + 2 * height;
-      const row = Array.from(element.querySelectorAll('ion-item')).find((item) => {
+      const row = Array.from(element.querySelectorAll('button')).find((item) => {
         const box = item.getBoundingClientRect();
         return box.top <= below && box.bottom > below;
       });

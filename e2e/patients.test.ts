@@ -52,6 +52,48 @@ test('the list shows each patient with name, bold phone, address line and stage'
   expect(consoleErrors).toEqual([]);
 });
 
+test('a row answers as a list item: it ripples where pressed, shades when the keyboard reaches it, opens its patient', async ({
+  page,
+  standIn,
+  consoleErrors,
+}) => {
+  const fitter = await newFitter(standIn);
+  await fitter.addPatient({ first: 'Ann', last: 'Clark', phone1: '2015550101' });
+  await fitter.addPatient({ first: 'Bob', last: 'Stone', phone1: '2015550102' });
+  const items = await openList(page, fitter);
+  const bob = items.filter({ hasText: 'Bob Stone' });
+  await expect(bob).toBeVisible();
+  // The ripple comes once the phone is idle; a finger held on the row starts it there, as on an item.
+  await page.waitForFunction(() => customElements.get('ion-ripple-effect') !== undefined);
+  const box = (await bob.boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(bob).toHaveClass(/\bion-activated\b/);
+  await expect
+    .poll(() =>
+      bob.evaluate(
+        (row) =>
+          row.querySelector('ion-ripple-effect')?.shadowRoot?.querySelectorAll('.ripple-effect').length ?? 0,
+      ),
+    )
+    .toBeGreaterThan(0);
+  // Let go off the row: no tap.
+  await page.mouse.move(box.x + 60, box.y + 600);
+  await page.mouse.up();
+  await expect(page.locator('page-patient')).toHaveCount(0);
+  // From the search field, Tab reaches the first row, which Ionic's shade for a focused item marks.
+  await page.getByRole('searchbox', { name: 'Search patients' }).focus();
+  await page.keyboard.press('Tab');
+  const ann = items.filter({ hasText: 'Ann Clark' });
+  await expect(ann).toBeFocused();
+  await expect(ann).toHaveClass(/\bion-focused\b/);
+  expect(await ann.evaluate((row) => getComputedStyle(row, '::after').opacity)).toBe('0.12');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-patient ion-title')).toHaveText(/Patient/);
+  await expect(page.locator('page-patient')).toContainText('2015550101');
+  expect(consoleErrors).toEqual([]);
+});
+
 test('a normal fetch shows the spinner, a pull-to-refresh does not and always ends', async ({
   page,
   standIn,

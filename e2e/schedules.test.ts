@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { axeViolations } from './support/accessibility';
 import { expect, signIn, test } from './support/fixtures';
-import { dialog, newFitter, toast, type Fitter, type StoredPatient } from './support/patients';
+import { dialog, newFitter, toast, type Fitter, type StoredPatient, patientRows } from './support/patients';
 import { settled } from './support/settled';
 import { StandIn } from './support/stand-in';
 
@@ -44,7 +44,7 @@ async function openPlanned(page: Page): Promise<void> {
 
 /** The patient screen of `name`, opened from the patients list, on its "Schedules" tab. */
 async function openHistory(page: Page, name: string): Promise<void> {
-  await page.locator('patients-page ion-item', { hasText: name }).click();
+  await patientRows(page).filter({ hasText: name }).click();
   await page.getByRole('tab', { name: 'Schedules' }).click();
   await expect(page.locator('patient-schedules')).toBeVisible();
   await expect(page.locator('patient-schedules .loading')).toHaveCount(0);
@@ -447,7 +447,7 @@ test('a schedule planned on the info tab shows on "Planned"; a failed one says w
     refuse ? route.fulfill({ status: 500, json: {} }) : route.continue(),
   );
   await openApp(page, fitter);
-  await page.locator('patients-page ion-item').first().click();
+  await patientRows(page).first().click();
   const button = page.getByRole('button', { name: 'Schedule', exact: true });
   await expect(button).toBeVisible();
   expect(await pickerLoaded(page)).toEqual([false, false]);

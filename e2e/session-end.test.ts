@@ -1,11 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
-import { newFitter, toast } from './support/patients';
+import { newFitter, toast, patientRows } from './support/patients';
 
 const ENDED = 'Your session has ended. Please sign in again.';
 const loginDialog = (page: Page) =>
   page.locator('ion-modal', { has: page.getByText('Login', { exact: true }) });
-const rows = (page: Page) => page.locator('patients-page ion-item');
+const rows = (page: Page) => patientRows(page);
 const isRefresh = (url: URL) => url.pathname === '/gim/token';
 
 /** The app's key-value store as a browser keeps it (Preferences prefixes its keys). */

@@ -2,6 +2,7 @@ import { expect, signIn, test } from './support/fixtures';
 import { documentsFitter } from './support/documents';
 import { SlowLink } from './support/slow-link';
 import { StandIn } from './support/stand-in';
+import { patientRows } from './support/patients';
 
 const NOT_RESPONDING = 'Server is not responding. Please, try again later.';
 
@@ -25,7 +26,7 @@ test('a physician list that takes longer than the time-out to arrive, but never 
   try {
     await page.goto(link.url);
     await signIn(page, fitter.username, fitter.password);
-    await page.locator('patients-page ion-item', { hasText: 'Ann' }).click();
+    await patientRows(page).filter({ hasText: 'Ann' }).click();
     await page.getByRole('button', { name: 'Start fitting', exact: true }).click();
     await page.getByRole('button', { name: 'Lookup' }).first().click();
     const lookup = page.locator('page-physician-lookup');

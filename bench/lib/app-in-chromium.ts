@@ -38,6 +38,13 @@ export async function slowDown(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/** The rows of the patients list, as a screen reader finds them: the buttons in the list. */
+export const patientRows = (page: Page) =>
+  page.locator('patients-page cdk-virtual-scroll-viewport').getByRole('button');
+
+/** The rows of the patients list for a page script: the list's own buttons. */
+export const PATIENT_ROW = 'patients-page .cdk-virtual-scroll-content-wrapper > button';
+
 /** Signs in as FITTER through the login dialog: the fields filled, "Sign In" tapped. */
 export async function signIn(page: Page): Promise<void> {
   const login = page.locator('ion-modal', { has: page.getByText('Login', { exact: true }) });

@@ -14,10 +14,15 @@ export interface Fling {
 
 /**
  * Scrolls the cdk viewport inside `host` by FLING_STEP_PX each frame until its bottom, and answers the
- * frame times and the last row's text (`textSelector` inside the last of the host's ion-items).
+ * frame times and the last row's text (`textSelector` inside the last of the host's rows, `row` elements).
  * (Page scripts are text: tsx would add helpers to functions that the page does not have.)
  */
-export async function flingToBottom(page: Page, host: string, textSelector: string): Promise<Fling> {
+export async function flingToBottom(
+  page: Page,
+  host: string,
+  textSelector: string,
+  row = 'ion-item',
+): Promise<Fling> {
   return (await page.evaluate(`
     new Promise((done) => {
       const viewport = document.querySelector(${JSON.stringify(`${host} cdk-virtual-scroll-viewport`)});
@@ -28,7 +33,7 @@ export async function flingToBottom(page: Page, host: string, textSelector: stri
         last = now;
         const bottom = viewport.scrollHeight - viewport.clientHeight;
         if (viewport.scrollTop >= bottom - 1) {
-          const items = document.querySelectorAll(${JSON.stringify(`${host} ion-item`)});
+          const items = document.querySelectorAll(${JSON.stringify(`${host} ${row}`)});
           return done({ times, lastText: items[items.length - 1].querySelector(${JSON.stringify(textSelector)}).textContent });
         }
         viewport.scrollTop = Math.min(bottom, viewport.scrollTop + ${FLING_STEP_PX});

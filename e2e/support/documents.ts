@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { signIn } from './fixtures';
 import { StandIn } from './stand-in';
+import { patientRows } from './patients';
 
 /** A record as the stand-in answers it. */
 export interface Stored {
@@ -72,7 +73,7 @@ export async function openPatient(
 
 /** Opens the patient whose phone is `phone1` from the patients list on screen. */
 export async function showPatient(page: Page, phone1: string): Promise<void> {
-  await page.locator('patients-page ion-item').filter({ hasText: phone1 }).click();
+  await patientRows(page).filter({ hasText: phone1 }).click();
   await expect(page.locator('page-patient patient-info')).toBeVisible();
 }
 

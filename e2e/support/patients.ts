@@ -60,10 +60,18 @@ export async function newFitter(standIn: StandIn) {
 }
 export type Fitter = Awaited<ReturnType<typeof newFitter>>;
 
+/**
+ * The rows of the patients list, as a screen reader finds them: the buttons in the list. Also while an
+ * overlay (an alert, a dialog) hides the page from assistive technology: Ionic marks the page hidden
+ * until its last such overlay is gone.
+ */
+export const patientRows = (page: Page): Locator =>
+  page.locator('patients-page cdk-virtual-scroll-viewport').getByRole('button', { includeHidden: true });
+
 export async function openList(page: Page, fitter: Fitter): Promise<Locator> {
   await page.goto('/');
   await signIn(page, fitter.username, fitter.password);
-  return page.locator('patients-page ion-item');
+  return patientRows(page);
 }
 
 export const patientsRequest = (method: string) => (request: Request) =>

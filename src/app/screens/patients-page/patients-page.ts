@@ -17,7 +17,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -49,6 +48,7 @@ import { LazySearch } from './lazy-search';
 import { PatientAdding } from './patient-adding';
 import { ADDED_MARK_MS, LIST_END_SPACE, PATIENT_ROW_REMS } from './patient-rows';
 import { SEARCH_LABEL } from './patient-search';
+import { RowRipple } from './row-ripple';
 import { SearchBar } from './search-bar';
 
 /** The start screen and navigation root: the signed-in fitter's patients. */
@@ -67,7 +67,6 @@ import { SearchBar } from './search-bar';
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonItem,
     IonFab,
     IonFabButton,
     SearchBar,
@@ -75,6 +74,7 @@ import { SearchBar } from './search-bar';
     RowHeightsScroll,
     CdkVirtualForOf,
     ListPlace,
+    RowRipple,
     ListState,
     PersonNamePipe,
     PatientAddressPipe,
