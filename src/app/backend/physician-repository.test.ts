@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ErrorHandler, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Physician } from '../model/physician';
+import { PhysicianList } from '../model/physician-list';
 import { ApiConfig } from './api-config';
 import { AuthService } from './auth-service';
 import { PhysicianRepository } from './physician-repository';
@@ -54,26 +55,27 @@ describe('PhysicianRepository', () => {
     backend.expectOne(PHYSICIANS_URL).flush({ data: list });
   }
 
-  it('fetches the shared list without any fitter id and holds the answer’s very list', () => {
+  it('fetches the shared list without any fitter id and holds the answer’s list, compact', () => {
     repository.fetchPhysiciansList();
     const request = backend.expectOne(PHYSICIANS_URL);
     expect(request.request.method).toBe('GET');
     expect(request.request.urlWithParams).not.toContain(FITTER_ID);
     const list: Physician[] = [{ id: 1, first: 'Jane' }];
     request.flush({ data: list });
-    expect(repository.physicians()).toBe(list);
+    expect(repository.physicians()).toBeInstanceOf(PhysicianList);
+    expect(repository.physicians()?.toArray()).toEqual(list);
   });
 
   it('an empty answer sets an empty list', () => {
     repository.fetchPhysiciansList();
     backend.expectOne(PHYSICIANS_URL).flush({ data: [] });
-    expect(repository.physicians()).toEqual([]);
+    expect(repository.physicians()?.toArray()).toEqual([]);
   });
 
   it('a failed fetch after a success keeps the earlier list and reaches the app’s error handler', () => {
     repository.fetchPhysiciansList();
-    const earlier: Physician[] = [{ id: 1, first: 'Jane' }];
-    backend.expectOne(PHYSICIANS_URL).flush({ data: earlier });
+    backend.expectOne(PHYSICIANS_URL).flush({ data: [{ id: 1, first: 'Jane' }] });
+    const earlier = repository.physicians();
     repository.fetchPhysiciansList();
     backend.expectOne(PHYSICIANS_URL).error(new ProgressEvent('error'));
     expect(repository.physicians()).toBe(earlier);
@@ -82,8 +84,8 @@ describe('PhysicianRepository', () => {
 
   it('a list handed out is never changed: a later fetch brings a new list object', () => {
     repository.fetchPhysiciansList();
-    const handedOut: Physician[] = [{ id: 1, first: 'Jane' }];
-    backend.expectOne(PHYSICIANS_URL).flush({ data: handedOut });
+    backend.expectOne(PHYSICIANS_URL).flush({ data: [{ id: 1, first: 'Jane' }] });
+    const handedOut = repository.physicians();
     repository.fetchPhysiciansList();
     backend.expectOne(PHYSICIANS_URL).flush({
       data: [
@@ -91,13 +93,14 @@ describe('PhysicianRepository', () => {
         { id: 2, first: 'Max' },
       ],
     });
-    expect(handedOut).toEqual([{ id: 1, first: 'Jane' }]);
+    expect(handedOut?.toArray()).toEqual([{ id: 1, first: 'Jane' }]);
+    expect(repository.physicians()).not.toBe(handedOut);
     expect(repository.physicians()).toHaveLength(2);
   });
 
   it('createPhysician sends nothing until subscribed, then POSTs the fields exactly, and leaves the list', () => {
-    const earlier: Physician[] = [];
-    holding(earlier);
+    holding([]);
+    const earlier = repository.physicians();
     const create = repository.createPhysician(NEW_PHYSICIAN);
     backend.expectNone(PHYSICIANS_URL);
     const answers: unknown[] = [];

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, ErrorHandler, Injectable, inject, signal } from '@angular/core';
 import { type Observable, finalize, from, of, share, switchMap, tap } from 'rxjs';
 import type { NewPhysician, Physician } from '../model/physician';
+import { PhysicianList } from '../model/physician-list';
 import { ApiConfig } from './api-config';
 import { Connectivity } from './connectivity';
 import { CLOCK, KeptLists } from './kept-lists';
@@ -23,7 +24,7 @@ export class PhysicianRepository {
   private readonly errorHandler = inject(ErrorHandler);
   private readonly kept = inject(KeptLists);
   private readonly clock = inject(CLOCK);
-  private readonly list = signal<Physician[] | undefined>(undefined);
+  private readonly list = signal<PhysicianList | undefined>(undefined);
   private readonly downloading = signal<ListProgress | undefined>(undefined);
   /** The last fetch got no answer: it is tried again when the connection may be back. */
   private unanswered = false;
@@ -35,7 +36,7 @@ export class PhysicianRepository {
   private fetching: Observable<unknown> | undefined;
 
   /**
-   * The list the backend last sent. Every fetch that brings a list replaces it with a new list object (a 304 keeps it) and no list handed
+   * The list the backend last sent, held compact. Every fetch that brings a list replaces it with a new list object (a 304 keeps it) and no list handed
    * out is ever changed, so an open lookup keeps seeing the list it was given.
    */
   readonly physicians = this.list.asReadonly();
@@ -72,7 +73,7 @@ export class PhysicianRepository {
         next: (fetched) => {
           this.unanswered = false;
           if (!fetched) return;
-          this.list.set(fetched.answer.data);
+          this.list.set(PhysicianList.of(fetched.answer.data));
           this.tag = fetched.answer.data ? fetched.tag : undefined;
           // Shared by all fitters and no patient's: kept across log-outs, like the list in memory.
           void this.kept.keepAnswer('physicians', null, fetched, this.clock());
@@ -93,7 +94,7 @@ export class PhysicianRepository {
     if (this.list() !== undefined || !this.kept.canKeep) return of(undefined);
     this.deviceRead ??= this.kept.readAnswer<PhysicianListAnswer>('physicians', null).then((kept) => {
       if (!kept || this.list() !== undefined) return;
-      this.list.set(kept.answer.data);
+      this.list.set(PhysicianList.of(kept.answer.data));
       this.tag = kept.answer.data ? kept.tag : undefined;
     });
     return from(this.deviceRead);

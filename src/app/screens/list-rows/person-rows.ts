@@ -73,7 +73,8 @@ export class PersonRows {
     return height;
   }
 
-  private measure({ name, badge, phone, address }: PersonRowTexts): number {
+  /** The height of a row of these texts, in whole px, worked out anew (a list that keeps no records keeps its own). */
+  measure({ name, badge, phone, address }: PersonRowTexts): number {
     const width = this.width;
     const badgeWidth = badge ? this.badge.width(badge) + this.badgeSpace : 0;
     const beside = badge !== undefined && this.name.width(name) + this.gap + badgeWidth <= width - 2;
