@@ -28,8 +28,10 @@ export class PhysicianRepository {
   private readonly downloading = signal<ListProgress | undefined>(undefined);
   /** The last fetch got no answer: it is tried again when the connection may be back. */
   private unanswered = false;
-  /** The kept list's reading: only the first fetch waits for it. */
+  /** The kept list's reading, which only the first fetch takes part in. */
   private deviceRead: Promise<void> | undefined;
+  /** The kept list's tag, once the start of its record has opened (or its reading has ended). */
+  private keptTag: Promise<string | undefined> | undefined;
   /** The backend's tag of the list held, sent with the next fetch; in memory only, never stored. */
   private tag: string | undefined;
   /** The fetch on its way, which a fetch asked for meanwhile joins: its answer is the same list. */
@@ -62,10 +64,18 @@ export class PhysicianRepository {
    * screen waiting for its first list stops waiting).
    */
   fetchPhysiciansList(failed?: () => void): void {
-    this.fetching ??= this.fromDevice().pipe(
-      switchMap(() =>
-        getList<PhysicianListAnswer>(this.http, this.url, this.tag, (progress) =>
-          this.downloading.set(progress),
+    this.fetching ??= this.tagToName().pipe(
+      switchMap((tag) =>
+        this.getList(tag).pipe(
+          // A 304 to the tag of the kept list, whose reading has not ended or failed after its start: the
+          // kept list is the one, once read; should it not read after all, the whole list is asked for.
+          switchMap((fetched) =>
+            fetched || this.list() !== undefined
+              ? of(fetched)
+              : from(this.deviceRead ?? Promise.resolve()).pipe(
+                  switchMap(() => (this.list() !== undefined ? of(undefined) : this.getList(undefined))),
+                ),
+          ),
         ),
       ),
       tap({
@@ -89,15 +99,35 @@ export class PhysicianRepository {
     this.fetching.subscribe({ error: () => failed?.() });
   }
 
-  /** Before the first list arrives: the one kept on the device, if there is one to use. */
-  private fromDevice(): Observable<unknown> {
-    if (this.list() !== undefined || !this.kept.canKeep) return of(undefined);
-    this.deviceRead ??= this.kept.readAnswer<PhysicianListAnswer>('physicians', null).then((kept) => {
-      if (!kept || this.list() !== undefined) return;
-      this.list.set(PhysicianList.of(kept.answer.data));
-      this.tag = kept.answer.data ? kept.tag : undefined;
-    });
-    return from(this.deviceRead);
+  private getList(tag: string | undefined) {
+    return getList<PhysicianListAnswer>(this.http, this.url, tag, (progress) =>
+      this.downloading.set(progress),
+    );
+  }
+
+  /**
+   * The tag to name in the fetch: that of the list held; before the first list, that of the list kept
+   * on the device, known as soon as the start of its record has opened. The kept list is read and
+   * parsed meanwhile, beside the request, and listed when it is ready unless a fetched list came first.
+   */
+  private tagToName(): Observable<string | undefined> {
+    if (this.list() !== undefined || !this.kept.canKeep) return of(this.tag);
+    if (!this.deviceRead) {
+      let tagged: (tag: string | undefined) => void = () => undefined;
+      this.keptTag = new Promise((known) => (tagged = known));
+      this.deviceRead = this.kept
+        .readAnswer<PhysicianListAnswer>('physicians', null, tagged)
+        .then((kept) => {
+          if (!kept || this.list() !== undefined) return;
+          this.list.set(PhysicianList.of(kept.answer.data));
+          this.tag = kept.answer.data ? kept.tag : undefined;
+        })
+        // A kept list that cannot be read is as none: the backend is asked for the whole list.
+        .catch(() => undefined)
+        .finally(() => tagged(this.tag));
+    }
+    const keptTag = this.keptTag as Promise<string | undefined>;
+    return from(keptTag);
   }
 
   /** The bare list request, naming no tag: the whole list as the backend sends it. */

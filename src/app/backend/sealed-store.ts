@@ -79,11 +79,13 @@ export class SealedStore {
 
   /**
    * The record opened; undefined when none is kept, and 'refused' when `accept` refuses its owner and
-   * time (it is then not even opened). Fails when it does not open under this key.
+   * time (it is then not even opened). Fails when it does not open under this key. `first`, when given,
+   * hears the text of the first piece as soon as that piece has opened, before the others have.
    */
   async open(
     name: string,
     accept: (owner: string | null, savedAt: number) => boolean = () => true,
+    first?: (text: string) => void,
   ): Promise<OpenedRecord | 'refused' | undefined> {
     const record = await this.records.get(name);
     if (!record) return undefined;
@@ -95,7 +97,9 @@ export class SealedStore {
     const opened = await Promise.all(
       record.chunks.map(({ iv, data }, index) => {
         const additionalData = boundTo(name, record.owner, record.savedAt, index, count);
-        return crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data);
+        const piece = crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data);
+        if (index === 0 && first) void piece.then((opened) => first(new TextDecoder().decode(opened)), noop);
+        return piece;
       }),
     );
     const text = opened.map((piece) => decoder.decode(piece)).join('');
@@ -106,3 +110,5 @@ export class SealedStore {
     return this.records.delete(name);
   }
 }
+
+const noop = () => undefined;

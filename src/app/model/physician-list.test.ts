@@ -57,6 +57,13 @@ describe('the compact physician list', () => {
     ['(572)'],
     ['p-2'],
     ['\\pL{4}'],
+    // Read from the lower-cased text, which the engine, ignoring case, matches as the field itself.
+    ['[A-Z]n'],
+    ['\\p{Lu}e'],
+    ['[[:upper:]]N'],
+    ['^[^a-z]'],
+    ['^A.*E$'],
+    ['LEE\\d'],
     ['lee zz'],
     [''],
   ])('is searched as its records are: %j', (text) => {

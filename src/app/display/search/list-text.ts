@@ -85,15 +85,21 @@ export function textCells(
 /** How many records go into one piece of the joined text as it is made (the pieces are joined at the end). */
 const RECORDS_PER_PIECE = 4096;
 
-/** The searched text of `cells`. Cells held as texts (`textCells`) are read from there; others from `cells`. */
+/** A cell that is not in the joined text as it is: absent, or beyond ASCII. */
+const ABSENT = 1;
+const BEYOND_ASCII = 2;
+
+/**
+ * The searched text of `cells`. Cells held as texts (`textCells`) are read from there for the engine;
+ * others from the joined text, lower-cased, which the engine, ignoring case, matches as it would match
+ * the field itself, and those beyond ASCII from `cells` again.
+ */
 export function listTextOf(cells: Cells): ListText {
   const { records, width } = cells;
   const held = (cells as { texts?: readonly (string | undefined)[] }).texts;
-  const cellText = held
-    ? (cell: number) => held[cell]
-    : (cell: number) => cells.text((cell / width) | 0, cell % width);
   const starts = new Int32Array(records + 1);
   const cellStarts = new Int32Array(records * width + 1);
+  const marks = held ? undefined : new Uint8Array(records * width);
   const otherCells: number[] = [];
   const pieces: string[] = [];
   let piece: string[] = [];
@@ -106,8 +112,9 @@ export function listTextOf(cells: Cells): ListText {
       // Nearly always every field is ASCII; the others go to the engine.
       if (text !== undefined && !ASCII_ONLY.test(text)) {
         otherCells.push(cell);
+        if (marks) marks[cell] = BEYOND_ASCII;
         text = undefined;
-      }
+      } else if (text === undefined && marks) marks[cell] = ABSENT;
       if (text !== undefined) {
         piece.push(text);
         offset += text.length;
@@ -125,6 +132,14 @@ export function listTextOf(cells: Cells): ListText {
   cellStarts[records * width] = offset;
   // Lower-casing keeps the length of ASCII text, so the places above hold.
   const joined = pieces.join('').toLowerCase();
+  const cellText = held
+    ? (cell: number) => held[cell]
+    : (cell: number) =>
+        marks![cell] === ABSENT
+          ? undefined
+          : marks![cell] === BEYOND_ASCII
+            ? cells.text((cell / width) | 0, cell % width)
+            : joined.slice(cellStarts[cell], cellStarts[cell + 1] - 1);
   return { cellText, width, joined, starts, cellStarts, otherCells };
 }
 
