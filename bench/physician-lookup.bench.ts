@@ -166,6 +166,7 @@ async function measureAt(scale: number): Promise<void> {
       for (const text of SEARCHES) samples.get(text)?.push(await put(text));
       await put('');
     }
+    const memoryAfter = await memoryHeld(page);
 
     // The whole list, flung: the list is 4.8 million pixels tall, so the fling covers five stretches of
     // it, at its top, a quarter, half and three quarters down, and the last one down to its bottom. The
@@ -226,6 +227,12 @@ async function measureAt(scale: number): Promise<void> {
         value: `${(memory.total / MIB).toFixed(1)} MiB`,
         target: scale === 10 ? `< ${MEMORY_TARGET_MIB} MiB` : '',
         result: scale === 10 ? mark(memory.total < MEMORY_TARGET_MIB * MIB) : '',
+      },
+      {
+        measure: `memory after the searches (page + ${memoryAfter.workers.length} worker(s))`,
+        value: `${(memoryAfter.total / MIB).toFixed(1)} MiB`,
+        target: '',
+        result: '',
       },
       ...flingRows(frames.times, FRAME_TARGET_MS),
     ]);

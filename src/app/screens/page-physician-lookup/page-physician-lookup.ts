@@ -126,15 +126,9 @@ export class PhysicianLookupPage implements OnInit {
    * The height of each physician's row, by place, worked out as it is first needed (0 until then): for
    * the rows' measure of the moment and the list listed.
    */
-  private readonly heights = computed(() => {
-    this.rowMeasure();
-    return new Uint16Array(this.listed()?.length ?? 0);
-  });
+  private readonly heights = computed(() => rowHeights(this.listed(), this.rowMeasure(), this.itemHeight));
   /** Where each row of the physicians shown stands. */
-  protected readonly rows = computed(() => {
-    const heights = this.heights();
-    return rowOffsets(this.shown(), (place) => this.rowHeight(place, heights));
-  });
+  protected readonly rows = computed(() => rowOffsets(this.shown(), this.heights()));
   /**
    * Rows are kept by their place in the list, not by the physician they show: a new search then only
    * rewrites the texts of the rows on screen instead of taking them out and building new ones, which
@@ -166,12 +160,8 @@ export class PhysicianLookupPage implements OnInit {
     return (this.listed() as PhysicianList).at(place);
   }
 
-  protected rowHeight(place: number, heights = this.heights()): number {
-    const measure = this.rowMeasure();
-    const list = this.listed();
-    if (!measure || !list) return this.itemHeight;
-    if (heights[place] === 0) heights[place] = measure.measure(physicianRow(list, place));
-    return heights[place];
+  protected rowHeight(place: number): number {
+    return this.heights()(place);
   }
 
   selectPhysician(physician: Physician): void {
@@ -197,6 +187,23 @@ const physicianRow = (list: PhysicianList, place: number): PersonRowTexts => {
     address: patientAddress(physician) || 'Empty address',
   };
 };
+
+/**
+ * The height of a row by its place: a row's texts measured the first time it is asked for, then kept;
+ * all of one height until the rows are measured.
+ */
+function rowHeights(
+  list: PhysicianList | undefined,
+  measure: PersonRows | undefined,
+  itemHeight: number,
+): (place: number) => number {
+  if (!measure || !list) return () => itemHeight;
+  const heights = new Uint16Array(list.length);
+  return (place) => {
+    if (heights[place] === 0) heights[place] = measure.measure(physicianRow(list, place));
+    return heights[place];
+  };
+}
 
 /** Every place of a list, in order, made once per list. */
 const everyPlaces = new WeakMap<PhysicianList, readonly number[]>();
