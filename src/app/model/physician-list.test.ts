@@ -15,6 +15,8 @@ const ODD: Physician[] = [
     extra: { note: 'kept' },
   } as Physician,
   { id: 5, middle: undefined },
+  // Nothing searched: no field for a search that any text matches.
+  { npi: null, city: 'Trenton' } as Physician,
 ];
 
 describe('the compact physician list', () => {
@@ -65,6 +67,8 @@ describe('the compact physician list', () => {
     ['^A.*E$'],
     ['LEE\\d'],
     ['lee zz'],
+    ['x*'],
+    ['^$'],
     [''],
   ])('is searched as its records are: %j', (text) => {
     const records = [
