@@ -46,10 +46,13 @@ export class KeptLists {
   /** Keeps `text`; a failure to keep is logged and leaves the app as it was, only less prepared. */
   keep(name: KeptName, owner: string | null, kept: Kept): Promise<void> {
     if (!this.canKeep) return Promise.resolve();
+    // The text goes to the sealing alone, which lets go of it as soon as it can (a big list's text is
+    // as big as the rest of the page).
+    const held = { savedAt: kept.savedAt, text: kept.text };
     return this.inTurn([name], async () => {
       // Marked in the page's performance timeline, so that what keeping costs can be measured.
       const started = performance.now();
-      await this.sealed.seal(name, owner, kept.savedAt, kept.text);
+      await this.sealed.seal(name, owner, held);
       performance.measure(`keep ${name}`, { start: started, end: performance.now() });
     }).catch((failure: unknown) => console.error('Keep on device error: ', failure));
   }

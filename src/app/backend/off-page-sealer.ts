@@ -1,6 +1,6 @@
 import { deviceDatabase } from './device-database';
 import type { SealedRecords } from './sealed-store';
-import type { SealAsked, SealAnswered } from './seal.worker';
+import type { SealAsked, SealAnswered, SealerStarted } from './seal.worker';
 import { pieces } from './sealing';
 
 /**
@@ -11,13 +11,18 @@ import { pieces } from './sealing';
 export function offPageSealer(): SealedRecords['sealAndPut'] {
   if (typeof Worker === 'undefined') return undefined;
   let worker: Worker | undefined;
+  /** Whether the worker has started: it says so first, or fails to load. */
+  let started: Promise<boolean> | undefined;
   let unavailable = false;
   let next = 0;
   const waiting = new Map<number, { done: (sealed: boolean) => void; fail: (failure: Error) => void }>();
 
   const start = (): Worker => {
     const made = new Worker(new URL('./seal.worker', import.meta.url), { type: 'module', name: 'seal' });
-    made.onmessage = ({ data }: MessageEvent<SealAnswered>) => {
+    let startedNow: (yes: boolean) => void = () => undefined;
+    started = new Promise((told) => (startedNow = told));
+    made.onmessage = ({ data }: MessageEvent<SealAnswered | SealerStarted>) => {
+      if (!('id' in data)) return startedNow(true);
       const asker = waiting.get(data.id);
       waiting.delete(data.id);
       if (data.failure === undefined) asker?.done(true);
@@ -27,6 +32,7 @@ export function offPageSealer(): SealedRecords['sealAndPut'] {
       event.preventDefault();
       unavailable = true;
       worker = undefined;
+      startedNow(false);
       made.terminate();
       for (const asker of waiting.values()) asker.done(false);
       waiting.clear();
@@ -34,24 +40,43 @@ export function offPageSealer(): SealedRecords['sealAndPut'] {
     return made;
   };
 
-  return async (name, { owner, savedAt, text }, key, onPage) => {
+  return async (name, record, key, onPage) => {
     if (unavailable) return false;
-    deviceDatabase.dropAhead('sealed', name);
     worker ??= start();
     const sealer = worker;
+    // A worker that cannot start is known before the text is handed over: the page then seals it itself.
+    if (!(await started)) return false;
+    deviceDatabase.dropAhead('sealed', name);
     const id = next++;
     const answered = new Promise<boolean>((done, fail) => waiting.set(id, { done, fail }));
-    // Handed over piece by piece, a frame between two: copying a big list at once holds the page.
-    for (const part of onPage(() => pieces(text, HANDED_CHARS))) {
+    // Handed over piece by piece, a task between two: copying a big list at once holds the page.
+    let parts: string[] | undefined = onPage(() => pieces(record.text, HANDED_CHARS));
+    record.text = '';
+    for (let i = 0; i < parts.length; i++) {
+      const part = parts[i];
       onPage(() => sealer.postMessage({ id, part } satisfies SealAsked));
       await nextTask();
     }
-    sealer.postMessage({ id, name, owner, savedAt, key } satisfies SealAsked);
-    return answered;
+    parts = undefined;
+    sealer.postMessage({ id, name, owner: record.owner, savedAt: record.savedAt, key } satisfies SealAsked);
+    if (!(await answered)) throw new Error('The sealing worker stopped before the list was stored.');
+    return true;
   };
 }
 
 /** How many characters go to the worker in one message: copying one holds the page for a moment only. */
 const HANDED_CHARS = 128 * 1024;
 
-const nextTask = () => new Promise<void>((done) => setTimeout(done));
+/**
+ * The next task, without the wait a timer adds: chained timers wait 4 ms each, which for the thousand
+ * pieces of a big list would keep the whole text on the page for seconds.
+ */
+const nextTask = () =>
+  new Promise<void>((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });

@@ -20,6 +20,14 @@ export interface SealAnswered {
   failure?: string;
 }
 
+// Said first, so that the page hands a text over only to a worker that has started.
+postMessage({ started: true } satisfies SealerStarted);
+
+/** What the worker says once it has started. */
+export interface SealerStarted {
+  started: true;
+}
+
 /** The pieces of each text, by its id, as they arrive. */
 const arriving = new Map<number, string[]>();
 

@@ -22,7 +22,8 @@ export interface SealedRecords {
   delete(name: string): Promise<void>;
   /**
    * Seals `text` and stores it off the page's thread, where the platform can; false when it cannot
-   * (the text is then sealed on the page and stored with `put`).
+   * (the text is then sealed on the page and stored with `put`). Once the text is all off the page,
+   * `record.text` is emptied, so that the page holds it no more; a failure after that fails the keeping.
    */
   sealAndPut?(
     name: string,
@@ -69,12 +70,18 @@ export class SealedStore {
   /** Whether anything can be kept on this platform at all. */
   readonly canKeep = inject(SEALED_RECORDS) !== undefined;
 
-  async seal(name: string, owner: string | null, savedAt: number, text: string): Promise<void> {
+  /**
+   * Seals `held.text` and stores it. The text is taken out of `held` at once, and the sealing lets go of
+   * it as soon as it can: once the sealing worker has it all, the page holds it no more.
+   */
+  async seal(name: string, owner: string | null, held: { savedAt: number; text: string }): Promise<void> {
+    const record = { owner, savedAt: held.savedAt, text: held.text };
+    held.text = '';
     const key = await this.key.get();
     const onPage = onThePage(`keep ${name}: on the page`);
-    if (await this.records.sealAndPut?.(name, { owner, savedAt, text }, key, onPage)) return;
-    const chunks = await sealText(key, name, owner, savedAt, text, onPage);
-    await onPage(() => this.records.put(name, { owner, savedAt, chunks }));
+    if (await this.records.sealAndPut?.(name, record, key, onPage)) return;
+    const chunks = await sealText(key, name, owner, record.savedAt, record.text, onPage);
+    await onPage(() => this.records.put(name, { owner, savedAt: record.savedAt, chunks }));
   }
 
   /**
