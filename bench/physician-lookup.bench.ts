@@ -149,6 +149,11 @@ async function measureAt(scale: number): Promise<void> {
     await search.focus();
     step('lookup listed');
     const memory = await memoryHeld(page);
+    // And once the list is kept on the device (sealed by the worker and stored), which it is being then.
+    await page.waitForFunction(`performance.getEntriesByName('keep physicians').length > 0`, undefined, {
+      timeout: 120_000,
+    });
+    const memoryKept = await memoryHeld(page);
 
     const samples = new Map<string, number[]>(SEARCHES.map((text) => [text, []]));
     let typed = '';
@@ -227,6 +232,12 @@ async function measureAt(scale: number): Promise<void> {
         value: `${(memory.total / MIB).toFixed(1)} MiB`,
         target: scale === 10 ? `< ${MEMORY_TARGET_MIB} MiB` : '',
         result: scale === 10 ? mark(memory.total < MEMORY_TARGET_MIB * MIB) : '',
+      },
+      {
+        measure: `memory once the list is kept on the device (page + ${memoryKept.workers.length} worker(s))`,
+        value: `${(memoryKept.total / MIB).toFixed(1)} MiB`,
+        target: '',
+        result: '',
       },
       {
         measure: `memory after the searches (page + ${memoryAfter.workers.length} worker(s))`,

@@ -49,13 +49,18 @@ export function offPageSealer(): SealedRecords['sealAndPut'] {
     deviceDatabase.dropAhead('sealed', name);
     const id = next++;
     const answered = new Promise<boolean>((done, fail) => waiting.set(id, { done, fail }));
-    // Handed over piece by piece, a task between two: copying a big list at once holds the page.
+    // Handed over piece by piece, and the page let go between two slices of pieces: copying a big list
+    // at once holds the page; a task for each piece leaves the text on the page the longer.
     let parts: string[] | undefined = onPage(() => pieces(record.text, HANDED_CHARS));
     record.text = '';
+    let slice = performance.now();
     for (let i = 0; i < parts.length; i++) {
       const part = parts[i];
       onPage(() => sealer.postMessage({ id, part } satisfies SealAsked));
-      await nextTask();
+      if (performance.now() - slice >= SLICE_MS) {
+        await nextTask();
+        slice = performance.now();
+      }
     }
     parts = undefined;
     sealer.postMessage({ id, name, owner: record.owner, savedAt: record.savedAt, key } satisfies SealAsked);
@@ -63,6 +68,9 @@ export function offPageSealer(): SealedRecords['sealAndPut'] {
     return true;
   };
 }
+
+/** How long the page hands pieces over before it lets other tasks run. */
+const SLICE_MS = 25;
 
 /** How many characters go to the worker in one message: copying one holds the page for a moment only. */
 const HANDED_CHARS = 128 * 1024;

@@ -21,15 +21,7 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 import { RE2JS } from 're2js';
 import { type FieldNeeds, fieldNeeds, hasKinds, hasTexts, nextHit } from './field-needs';
-import {
-  ASCII_ONLY,
-  type ListText,
-  SEPARATOR,
-  cellAt,
-  cellSummary,
-  currentListText,
-  recordAt,
-} from './list-text';
+import { ASCII_ONLY, type ListText, SEPARATOR, cellAt, cellSummary, currentListText } from './list-text';
 
 // Characters with a meaning in the expression syntax. A search text without any of them is plain text.
 export const METACHARACTERS = /[\\.+*?()|[\]{}^$]/;
@@ -76,8 +68,10 @@ function compileSearch(text: string): Search {
 function markPlainText(text: ListText, literal: string, expression: RE2JS, marks: Uint8Array): void {
   const { joined, starts } = text;
   let position = joined.indexOf(literal);
+  let record = 0;
   while (position !== -1) {
-    const record = recordAt(starts, position);
+    // The hits come in order: the record is looked for from the last one on.
+    record = cellAt(starts, position, record);
     marks[record] = 1;
     position = joined.indexOf(literal, starts[record + 1]);
   }

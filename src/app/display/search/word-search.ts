@@ -2,7 +2,7 @@
 // `searchFilter`, and a record kept when every word matches at least one of its searched fields. The
 // name parts also count as one field ("first middle last"), so a pattern may run across them, and a
 // word that reads as a phone number ("572-066-6326", "(572)") is also looked for in the phones' digits.
-import { type Cells, type ListText, listTextOf, textCells, valueText } from './list-text';
+import { type Cells, type ListText, cellSummary, listTextOf, textCells, valueText } from './list-text';
 import { METACHARACTERS, matchMarks, recordTestOf } from './search-filter';
 
 /** Which fields of a record the search reads, each a comma-separated list of member names. */
@@ -246,5 +246,6 @@ export function prepareWordSearch(
   list: readonly unknown[] | SearchedRecords,
   searched: WordSearchFields,
 ): void {
-  project(list, searched);
+  // And what the first pattern reads of each field.
+  cellSummary(project(list, searched).texts);
 }
