@@ -150,9 +150,11 @@ async function measureAt(scale: number): Promise<void> {
     step('lookup listed');
     const memory = await memoryHeld(page);
     // And once the list is kept on the device (sealed by the worker and stored), which it is being then.
-    await page.waitForFunction(`performance.getEntriesByName('keep physicians').length > 0`, undefined, {
-      timeout: 120_000,
-    });
+    // (Polled from here: the page's policy allows no script made of text in it.)
+    for (let waited = 0; waited < 120_000; waited += 250) {
+      if (await page.evaluate(`performance.getEntriesByName('keep physicians').length > 0`)) break;
+      await page.waitForTimeout(250);
+    }
     const memoryKept = await memoryHeld(page);
 
     const samples = new Map<string, number[]>(SEARCHES.map((text) => [text, []]));
