@@ -54,8 +54,7 @@ export function offPageSealer(): SealedRecords['sealAndPut'] {
     let parts: string[] | undefined = onPage(() => pieces(record.text, HANDED_CHARS));
     record.text = '';
     let slice = performance.now();
-    for (let i = 0; i < parts.length; i++) {
-      const part = parts[i];
+    for (const part of parts) {
       onPage(() => sealer.postMessage({ id, part } satisfies SealAsked));
       if (performance.now() - slice >= SLICE_MS) {
         await nextTask();

@@ -27,6 +27,7 @@ const TEXT = 1;
 const NULL = 2;
 const ABSENT = 3;
 const JSON_VALUE = 4;
+// eslint-disable-next-line no-control-regex -- the marks are control characters
 const MARK = /[\u0001-\u0004]/;
 const MARK_CHARACTERS = ['', '\u0001', '\u0002', '\u0003', '\u0004'];
 
