@@ -1,6 +1,7 @@
 import { deviceDatabase } from './device-database';
 import type { SealedRecords } from './sealed-store';
 import type { SealAsked, SealAnswered, SealerStarted } from './seal.worker';
+import { startOf } from './sealed-start';
 import { pieces } from './sealing';
 
 /**
@@ -47,6 +48,7 @@ export function offPageSealer(): SealedRecords['sealAndPut'] {
     // A worker that cannot start is known before the text is handed over: the page then seals it itself.
     if (!(await started)) return false;
     deviceDatabase.dropAhead('sealed', name);
+    deviceDatabase.dropAhead('sealed', startOf(name));
     const id = next++;
     const answered = new Promise<boolean>((done, fail) => waiting.set(id, { done, fail }));
     // Handed over piece by piece, and the page let go between two slices of pieces: copying a big list

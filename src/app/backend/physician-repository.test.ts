@@ -186,6 +186,28 @@ describe('PhysicianRepository with a list kept on the device', () => {
     backend.verify();
   });
 
+  it('asks for the whole list after a 304 to the tag of a kept start that another list replaced since', async () => {
+    const { repository, backend } = await startWithKept();
+    const kept = TestBed.inject(KeptLists);
+    const older = records.get('physicians#start')!;
+    await kept.keepList('physicians', null, {
+      text: JSON.stringify({ data: [{ id: 3 }] }),
+      tag: '"v2"',
+      savedAt: Date.now(),
+    });
+    // As if the app had stopped between storing the list and its start.
+    records.set('physicians#start', older);
+    repository.fetchPhysiciansList();
+    const first = await sent(backend);
+    expect(first.request.headers.get('If-None-Match')).toBe('"v1"');
+    first.flush(null, { status: 304, statusText: 'Not Modified' });
+    const again = await sent(backend);
+    expect(again.request.headers.has('If-None-Match')).toBe(false);
+    again.flush({ data: [{ id: 4 }] });
+    expect(repository.physicians()?.toArray()).toEqual([{ id: 4 }]);
+    backend.verify();
+  });
+
   it('asks for the whole list after a 304 when the kept list turns out unreadable past its tag', async () => {
     const { repository, backend } = await startWithKept();
     // Its start opens and names the tag; what follows is no list.

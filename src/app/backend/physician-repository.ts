@@ -67,13 +67,16 @@ export class PhysicianRepository {
     this.fetching ??= this.tagToName().pipe(
       switchMap((tag) =>
         this.getList(tag).pipe(
-          // A 304 to the tag of the kept list, whose reading has not ended or failed after its start: the
-          // kept list is the one, once read; should it not read after all, the whole list is asked for.
+          // A 304 to the tag of the kept list, known before the list was read: the kept list is the one,
+          // once read. Should it not read after all, or turn out to be of another tag (its start, which
+          // told the tag, is stored apart), the whole list is asked for.
           switchMap((fetched) =>
-            fetched || this.list() !== undefined
+            fetched
               ? of(fetched)
               : from(this.deviceRead ?? Promise.resolve()).pipe(
-                  switchMap(() => (this.list() !== undefined ? of(undefined) : this.getList(undefined))),
+                  switchMap(() =>
+                    this.list() !== undefined && this.tag === tag ? of(undefined) : this.getList(undefined),
+                  ),
                 ),
           ),
         ),

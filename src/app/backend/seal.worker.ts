@@ -1,5 +1,6 @@
 // The sealing worker: a list's text in, sealed and stored in the device database, off the page's thread.
 import { deviceDatabase } from './device-database';
+import { startOf, startRecord } from './sealed-start';
 import { sealText } from './sealing';
 
 /** One piece of a text to keep; the last message of a text names the record and brings the key. */
@@ -50,7 +51,9 @@ async function seal(
   try {
     // Sealed in the same pieces as on the page, whatever parts it came in.
     const chunks = await sealText(key, name, owner, savedAt, parts.join(''));
-    await deviceDatabase.put('sealed', name, { owner, savedAt, chunks });
+    const record = { owner, savedAt, chunks };
+    await deviceDatabase.put('sealed', name, record);
+    await deviceDatabase.put('sealed', startOf(name), startRecord(record));
   } catch (failure) {
     answer = { id, failure: failure instanceof Error ? failure.message : String(failure) };
   }

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { deviceDatabase } from './device-database';
 import { offPageSealer } from './off-page-sealer';
 import { DeviceKey } from './device-key';
+import { startOf, startRecord } from './sealed-start';
 import { type OnPage, boundTo, onThePage, sealText } from './sealing';
 
 export { PIECE_CHARS } from './sealing';
@@ -13,6 +14,8 @@ export interface SealedRecord {
   /** When its content arrived (ms since 1970). */
   savedAt: number;
   chunks: { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }[];
+  /** In a record's start (see `startOf`): how many pieces the whole record has. */
+  count?: number;
 }
 
 /** Where sealed records lie: the device database, or memory in tests. */
@@ -81,19 +84,26 @@ export class SealedStore {
     const onPage = onThePage(`keep ${name}: on the page`);
     if (await this.records.sealAndPut?.(name, record, key, onPage)) return;
     const chunks = await sealText(key, name, owner, record.savedAt, record.text, onPage);
-    await onPage(() => this.records.put(name, { owner, savedAt: record.savedAt, chunks }));
+    const sealed = { owner, savedAt: record.savedAt, chunks };
+    await onPage(() => this.records.put(name, sealed));
+    await this.records.put(startOf(name), startRecord(sealed));
   }
 
   /**
    * The record opened; undefined when none is kept, and 'refused' when `accept` refuses its owner and
    * time (it is then not even opened). Fails when it does not open under this key. `first`, when given,
-   * hears the text of the first piece as soon as that piece has opened, before the others have.
+   * hears the text of the first piece as soon as that piece has opened, from the record's start stored
+   * beside it while the whole record is read (it may then be of another version than the record, which
+   * the caller must allow for).
    */
   async open(
     name: string,
     accept: (owner: string | null, savedAt: number) => boolean = () => true,
     first?: (text: string) => void,
   ): Promise<OpenedRecord | 'refused' | undefined> {
+    let told = false;
+    const tell = first && ((text: string) => !told && ((told = true), first(text)));
+    if (tell) void this.openStart(name, accept, tell).catch(noop);
     const record = await this.records.get(name);
     if (!record) return undefined;
     if (!accept(record.owner, record.savedAt)) return 'refused';
@@ -105,7 +115,7 @@ export class SealedStore {
       record.chunks.map(({ iv, data }, index) => {
         const additionalData = boundTo(name, record.owner, record.savedAt, index, count);
         const piece = crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data);
-        if (index === 0 && first) void piece.then((opened) => first(new TextDecoder().decode(opened)), noop);
+        if (index === 0 && tell) void piece.then((opened) => tell(new TextDecoder().decode(opened)), noop);
         return piece;
       }),
     );
@@ -114,7 +124,25 @@ export class SealedStore {
   }
 
   delete(name: string): Promise<void> {
-    return this.records.delete(name);
+    return Promise.all([this.records.delete(name), this.records.delete(startOf(name))]).then(noop);
+  }
+
+  /** Opens the first piece of the record's start stored beside it, when there is one to use. */
+  private async openStart(
+    name: string,
+    accept: (owner: string | null, savedAt: number) => boolean,
+    first: (text: string) => void,
+  ): Promise<void> {
+    const start = await this.records.get(startOf(name));
+    if (!start?.count || !start.chunks[0] || !accept(start.owner, start.savedAt)) return;
+    const key = await this.key.get();
+    const { iv, data } = start.chunks[0];
+    const additionalData = boundTo(name, start.owner, start.savedAt, 0, start.count);
+    first(
+      new TextDecoder().decode(
+        await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data),
+      ),
+    );
   }
 }
 
