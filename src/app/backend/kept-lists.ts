@@ -95,6 +95,26 @@ export class KeptLists {
     });
   }
 
+  /**
+   * The tag of a kept list, read from its start alone, in a moment; undefined when none is kept, or
+   * its start does not open. The list itself may have been kept anew since (its start is stored apart).
+   */
+  readTag(name: KeptName, owner: string | null): Promise<string | undefined> {
+    if (!this.canKeep) return Promise.resolve(undefined);
+    return this.inTurn([name], async () => {
+      const now = this.clock();
+      const start = await this.sealed
+        .start(name, (keptFor, savedAt) => keptFor === owner && savedAt <= now && now - savedAt < KEEP_FOR_MS)
+        .catch(() => undefined);
+      const split = start?.indexOf('\n') ?? -1;
+      try {
+        return split >= 0 ? tagOf((start as string).slice(0, split)) : undefined;
+      } catch {
+        return undefined;
+      }
+    });
+  }
+
   /** A kept list; `tagged`, when given, hears its tag first, as soon as the start of the record has opened. */
   async readList(
     name: KeptName,

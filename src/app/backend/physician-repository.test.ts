@@ -186,6 +186,19 @@ describe('PhysicianRepository with a list kept on the device', () => {
     backend.verify();
   });
 
+  it('with the tag read ahead, sends the request at once, as the fetch is asked for', async () => {
+    const { repository, backend } = await startWithKept();
+    repository.readTagAhead();
+    await vi.waitFor(() => expect(repository['tagAhead']).toEqual({ tag: '"v1"' }));
+    repository.fetchPhysiciansList();
+    // No waiting: the request is on its way before anything else runs.
+    const request = backend.expectOne(PHYSICIANS_URL);
+    expect(request.request.headers.get('If-None-Match')).toBe('"v1"');
+    request.flush(null, { status: 304, statusText: 'Not Modified' });
+    await vi.waitFor(() => expect(repository.physicians()?.toArray()).toEqual(KEPT));
+    backend.verify();
+  });
+
   it('asks for the whole list after a 304 to the tag of a kept start that another list replaced since', async () => {
     const { repository, backend } = await startWithKept();
     const kept = TestBed.inject(KeptLists);

@@ -30,6 +30,9 @@ export class PhysicianRepository {
   private unanswered = false;
   /** The kept list's reading, which only the first fetch takes part in. */
   private deviceRead: Promise<void> | undefined;
+  /** The kept list's tag read ahead, once read (undefined within: none kept, or its start did not open). */
+  private tagAhead: { tag: string | undefined } | undefined;
+  private readingTagAhead: Promise<void> | undefined;
   /** The kept list's tag, once the start of its record has opened (or its reading has ended). */
   private keptTag: Promise<string | undefined> | undefined;
   /** The backend's tag of the list held, sent with the next fetch; in memory only, never stored. */
@@ -115,6 +118,7 @@ export class PhysicianRepository {
    */
   private tagToName(): Observable<string | undefined> {
     if (this.list() !== undefined || !this.kept.canKeep) return of(this.tag);
+    const readAhead = this.tagAhead;
     if (!this.deviceRead) {
       let tagged: (tag: string | undefined) => void = () => undefined;
       this.keptTag = new Promise((known) => (tagged = known));
@@ -129,8 +133,22 @@ export class PhysicianRepository {
         .catch(() => undefined)
         .finally(() => tagged(this.tag));
     }
+    // Read ahead: the request leaves at once, the kept list being read beside it.
+    if (readAhead) return of(readAhead.tag);
     const keptTag = this.keptTag as Promise<string | undefined>;
     return from(keptTag);
+  }
+
+  /**
+   * Reads the kept list's tag ahead of the tap that fetches the list (the patient screen, with its
+   * "Start fitting", calls it as it opens): the fetch then leaves at the tap, naming it. Only the start
+   * of the kept record is read, in a moment; the kept list itself is read when the list is fetched.
+   */
+  readTagAhead(): void {
+    if (this.list() !== undefined || !this.kept.canKeep || this.readingTagAhead) return;
+    this.readingTagAhead = this.kept.readTag('physicians', null).then((tag) => {
+      this.tagAhead = { tag };
+    });
   }
 
   /** The bare list request, naming no tag: the whole list as the backend sends it. */

@@ -127,6 +127,19 @@ export class SealedStore {
     return Promise.all([this.records.delete(name), this.records.delete(startOf(name))]).then(noop);
   }
 
+  /**
+   * The text of the first piece of the record's start stored beside the record, when there is one to
+   * use; undefined otherwise (a record kept before starts were stored has none).
+   */
+  async start(
+    name: string,
+    accept: (owner: string | null, savedAt: number) => boolean,
+  ): Promise<string | undefined> {
+    let text: string | undefined;
+    await this.openStart(name, accept, (start) => (text = start));
+    return text;
+  }
+
   /** Opens the first piece of the record's start stored beside it, when there is one to use. */
   private async openStart(
     name: string,
