@@ -10,6 +10,9 @@ export { CLOCK } from './clock';
 /** What the device keeps, by name: the last full answer of each list, and the status changes waiting. */
 export type KeptName = 'patients' | 'schedules' | 'physicians' | 'outbox';
 
+/** The lists whose tag is read ahead from their start, which is kept beside them (see `readTag`). */
+const KEPT_WITH_START: readonly KeptName[] = ['physicians'];
+
 /** The names kept for one fitter; the physicians are shared by all. */
 export const FITTER_KEPT: readonly KeptName[] = ['patients', 'schedules', 'outbox'];
 
@@ -52,7 +55,7 @@ export class KeptLists {
     return this.inTurn([name], async () => {
       // Marked in the page's performance timeline, so that what keeping costs can be measured.
       const started = performance.now();
-      await this.sealed.seal(name, owner, held);
+      await this.sealed.seal(name, owner, held, KEPT_WITH_START.includes(name));
       performance.measure(`keep ${name}`, { start: started, end: performance.now() });
     }).catch((failure: unknown) => console.error('Keep on device error: ', failure));
   }

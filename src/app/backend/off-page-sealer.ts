@@ -64,7 +64,8 @@ export function offPageSealer(): SealedRecords['sealAndPut'] {
       }
     }
     parts = undefined;
-    sealer.postMessage({ id, name, owner: record.owner, savedAt: record.savedAt, key } satisfies SealAsked);
+    const { owner, savedAt, withStart } = record;
+    sealer.postMessage({ id, name, owner, savedAt, key, withStart } satisfies SealAsked);
     if (!(await answered)) throw new Error('The sealing worker stopped before the list was stored.');
     return true;
   };

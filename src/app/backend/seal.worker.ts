@@ -13,6 +13,8 @@ export type SealAsked =
       savedAt: number;
       /** The device's key, handed over as the platform clones it: it stays non-extractable. */
       key: CryptoKey;
+      /** Whether the record's start is stored beside it too. */
+      withStart: boolean;
     };
 
 export interface SealAnswered {
@@ -44,7 +46,7 @@ addEventListener('message', ({ data: asked }: MessageEvent<SealAsked>) => {
 });
 
 async function seal(
-  { id, name, owner, savedAt, key }: Exclude<SealAsked, { part: string }>,
+  { id, name, owner, savedAt, key, withStart }: Exclude<SealAsked, { part: string }>,
   parts: string[],
 ): Promise<void> {
   let answer: SealAnswered = { id };
@@ -53,7 +55,7 @@ async function seal(
     const chunks = await sealText(key, name, owner, savedAt, parts.join(''));
     const record = { owner, savedAt, chunks };
     await deviceDatabase.put('sealed', name, record);
-    await deviceDatabase.put('sealed', startOf(name), startRecord(record));
+    if (withStart) await deviceDatabase.put('sealed', startOf(name), startRecord(record));
   } catch (failure) {
     answer = { id, failure: failure instanceof Error ? failure.message : String(failure) };
   }

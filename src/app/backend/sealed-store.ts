@@ -30,7 +30,7 @@ export interface SealedRecords {
    */
   sealAndPut?(
     name: string,
-    record: { owner: string | null; savedAt: number; text: string },
+    record: { owner: string | null; savedAt: number; text: string; withStart: boolean },
     key: CryptoKey,
     onPage: OnPage,
   ): Promise<boolean>;
@@ -74,11 +74,17 @@ export class SealedStore {
   readonly canKeep = inject(SEALED_RECORDS) !== undefined;
 
   /**
-   * Seals `held.text` and stores it. The text is taken out of `held` at once, and the sealing lets go of
-   * it as soon as it can: once the sealing worker has it all, the page holds it no more.
+   * Seals `held.text` and stores it, `withStart` its start beside it too (see `startOf`). The text is
+   * taken out of `held` at once, and the sealing lets go of it as soon as it can: once the sealing worker
+   * has it all, the page holds it no more.
    */
-  async seal(name: string, owner: string | null, held: { savedAt: number; text: string }): Promise<void> {
-    const record = { owner, savedAt: held.savedAt, text: held.text };
+  async seal(
+    name: string,
+    owner: string | null,
+    held: { savedAt: number; text: string },
+    withStart = false,
+  ): Promise<void> {
+    const record = { owner, savedAt: held.savedAt, text: held.text, withStart };
     held.text = '';
     const key = await this.key.get();
     const onPage = onThePage(`keep ${name}: on the page`);
@@ -86,7 +92,7 @@ export class SealedStore {
     const chunks = await sealText(key, name, owner, record.savedAt, record.text, onPage);
     const sealed = { owner, savedAt: record.savedAt, chunks };
     await onPage(() => this.records.put(name, sealed));
-    await this.records.put(startOf(name), startRecord(sealed));
+    if (withStart) await this.records.put(startOf(name), startRecord(sealed));
   }
 
   /**
