@@ -189,8 +189,8 @@ const physicianRow = (list: PhysicianList, place: number): PersonRowTexts => {
 };
 
 /**
- * The height of a row by its place: a row's texts measured the first time it is asked for, then kept;
- * all of one height until the rows are measured.
+ * The height of a row by its place: a row's texts measured the first time it is asked for, then kept
+ * with the list; all of one height until the rows are measured.
  */
 function rowHeights(
   list: PhysicianList | undefined,
@@ -198,12 +198,21 @@ function rowHeights(
   itemHeight: number,
 ): (place: number) => number {
   if (!measure || !list) return () => itemHeight;
-  const heights = new Uint16Array(list.length);
+  // A lookup opened again over the same list, its rows of the same basis, takes the heights worked out.
+  let kept = keptHeights.get(list);
+  if (kept?.basis !== measure.basis) {
+    kept = { basis: measure.basis, heights: new Uint16Array(list.length) };
+    keptHeights.set(list, kept);
+  }
+  const heights = kept.heights;
   return (place) => {
     if (heights[place] === 0) heights[place] = measure.measure(physicianRow(list, place));
     return heights[place];
   };
 }
+
+/** The rows' heights worked out for a list, with the basis of the measure that worked them out. */
+const keptHeights = new WeakMap<PhysicianList, { basis: string; heights: Uint16Array }>();
 
 /** Every place of a list, in order, made once per list. */
 const everyPlaces = new WeakMap<PhysicianList, readonly number[]>();
