@@ -131,7 +131,7 @@ async function measureAt(scale: number): Promise<void> {
     await page.goto(standIn.url);
     await signIn(page);
     step('signing in');
-    await page.locator('patients-page ion-item').first().click();
+    await patientRows(page).first().click();
     step('patient');
     // The screen's own fetch of the whole list lands before the lookup opens, as it would for a fitter.
     const fetched = page.waitForResponse((answer) => answer.url().endsWith('/api/v1/physicians'), {
