@@ -59,7 +59,8 @@ const REPOSITORIES: [string, (failed: unknown[]) => Lists][] = [
       return {
         url: `${API}/physicians`,
         fetch: () => repository.fetchPhysiciansList(),
-        list: repository.physicians,
+        // Held compact: read as records, the same array for as long as the same list is held.
+        list: computed(() => repository.physicians()?.toArray()),
       };
     },
   ],
@@ -198,6 +199,6 @@ describe('list fetches that name the tag of the list held', () => {
     repository.fetchPhysiciansList();
     await settle();
     backend.expectOne(`${API}/physicians`).flush({ data: [{ id: 1 }] });
-    expect(repository.physicians()).toEqual([{ id: 1 }]);
+    expect(repository.physicians()?.toArray()).toEqual([{ id: 1 }]);
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { deviceDatabase } from './device-database';
 import { offPageSealer } from './off-page-sealer';
 import { DeviceKey } from './device-key';
+import { startOf, startRecord } from './sealed-start';
 import { type OnPage, boundTo, onThePage, sealText } from './sealing';
 
 export { PIECE_CHARS } from './sealing';
@@ -13,6 +14,8 @@ export interface SealedRecord {
   /** When its content arrived (ms since 1970). */
   savedAt: number;
   chunks: { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }[];
+  /** In a record's start (see `startOf`): how many pieces the whole record has. */
+  count?: number;
 }
 
 /** Where sealed records lie: the device database, or memory in tests. */
@@ -22,11 +25,12 @@ export interface SealedRecords {
   delete(name: string): Promise<void>;
   /**
    * Seals `text` and stores it off the page's thread, where the platform can; false when it cannot
-   * (the text is then sealed on the page and stored with `put`).
+   * (the text is then sealed on the page and stored with `put`). Once the text is all off the page,
+   * `record.text` is emptied, so that the page holds it no more; a failure after that fails the keeping.
    */
   sealAndPut?(
     name: string,
-    record: { owner: string | null; savedAt: number; text: string },
+    record: { owner: string | null; savedAt: number; text: string; withStart: boolean },
     key: CryptoKey,
     onPage: OnPage,
   ): Promise<boolean>;
@@ -69,22 +73,43 @@ export class SealedStore {
   /** Whether anything can be kept on this platform at all. */
   readonly canKeep = inject(SEALED_RECORDS) !== undefined;
 
-  async seal(name: string, owner: string | null, savedAt: number, text: string): Promise<void> {
+  /**
+   * Seals `held.text` and stores it, `withStart` its start beside it too (see `startOf`). The text is
+   * taken out of `held` at once, and the sealing lets go of it as soon as it can: once the sealing worker
+   * has it all, the page holds it no more.
+   */
+  async seal(
+    name: string,
+    owner: string | null,
+    held: { savedAt: number; text: string },
+    withStart = false,
+  ): Promise<void> {
+    const record = { owner, savedAt: held.savedAt, text: held.text, withStart };
+    held.text = '';
     const key = await this.key.get();
     const onPage = onThePage(`keep ${name}: on the page`);
-    if (await this.records.sealAndPut?.(name, { owner, savedAt, text }, key, onPage)) return;
-    const chunks = await sealText(key, name, owner, savedAt, text, onPage);
-    await onPage(() => this.records.put(name, { owner, savedAt, chunks }));
+    if (await this.records.sealAndPut?.(name, record, key, onPage)) return;
+    const chunks = await sealText(key, name, owner, record.savedAt, record.text, onPage);
+    const sealed = { owner, savedAt: record.savedAt, chunks };
+    await onPage(() => this.records.put(name, sealed));
+    if (withStart) await this.records.put(startOf(name), startRecord(sealed));
   }
 
   /**
    * The record opened; undefined when none is kept, and 'refused' when `accept` refuses its owner and
-   * time (it is then not even opened). Fails when it does not open under this key.
+   * time (it is then not even opened). Fails when it does not open under this key. `first`, when given,
+   * hears the text of the first piece as soon as that piece has opened, from the record's start stored
+   * beside it while the whole record is read (it may then be of another version than the record, which
+   * the caller must allow for).
    */
   async open(
     name: string,
     accept: (owner: string | null, savedAt: number) => boolean = () => true,
+    first?: (text: string) => void,
   ): Promise<OpenedRecord | 'refused' | undefined> {
+    let told = false;
+    const tell = first && ((text: string) => !told && ((told = true), first(text)));
+    if (tell) void this.openStart(name, accept, tell).catch(noop);
     const record = await this.records.get(name);
     if (!record) return undefined;
     if (!accept(record.owner, record.savedAt)) return 'refused';
@@ -95,7 +120,9 @@ export class SealedStore {
     const opened = await Promise.all(
       record.chunks.map(({ iv, data }, index) => {
         const additionalData = boundTo(name, record.owner, record.savedAt, index, count);
-        return crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data);
+        const piece = crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data);
+        if (index === 0 && tell) void piece.then((opened) => tell(new TextDecoder().decode(opened)), noop);
+        return piece;
       }),
     );
     const text = opened.map((piece) => decoder.decode(piece)).join('');
@@ -103,6 +130,39 @@ export class SealedStore {
   }
 
   delete(name: string): Promise<void> {
-    return this.records.delete(name);
+    return Promise.all([this.records.delete(name), this.records.delete(startOf(name))]).then(noop);
+  }
+
+  /**
+   * The text of the first piece of the record's start stored beside the record, when there is one to
+   * use; undefined otherwise (a record kept before starts were stored has none).
+   */
+  async start(
+    name: string,
+    accept: (owner: string | null, savedAt: number) => boolean,
+  ): Promise<string | undefined> {
+    let text: string | undefined;
+    await this.openStart(name, accept, (start) => (text = start));
+    return text;
+  }
+
+  /** Opens the first piece of the record's start stored beside it, when there is one to use. */
+  private async openStart(
+    name: string,
+    accept: (owner: string | null, savedAt: number) => boolean,
+    first: (text: string) => void,
+  ): Promise<void> {
+    const start = await this.records.get(startOf(name));
+    if (!start?.count || !start.chunks[0] || !accept(start.owner, start.savedAt)) return;
+    const key = await this.key.get();
+    const { iv, data } = start.chunks[0];
+    const additionalData = boundTo(name, start.owner, start.savedAt, 0, start.count);
+    first(
+      new TextDecoder().decode(
+        await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data),
+      ),
+    );
   }
 }
+
+const noop = () => undefined;

@@ -1,5 +1,9 @@
 import { KIND_BITS } from './char-set';
-import { cellAt, cellSummary, currentListText, recordAt } from './list-text';
+import { type ListText, cellAt, cellSummary, currentListText, recordAt } from './list-text';
+
+/** Every cell's text, in order. */
+const cellTexts = (text: ListText) =>
+  Array.from({ length: text.cellStarts.length - 1 }, (_, cell) => text.cellText(cell));
 
 const kinds = (text: string) =>
   [...text].reduce((all, character) => all | KIND_BITS[character.charCodeAt(0)], 0);
@@ -11,10 +15,10 @@ describe('the searched text of a list', () => {
       { first: null, last: 'Zoë' },
       { first: '', last: 'BO', city: 'Trenton' },
     ];
-    expect(currentListText(list, 'first,last')).toEqual({
-      fieldList: 'first,last',
-      records: list,
-      texts: ['Ann', 'Lee', undefined, 'Zoë', '', 'BO'],
+    const text = currentListText(list, 'first,last');
+    expect(cellTexts(text)).toEqual(['Ann', 'Lee', undefined, 'Zoë', '', 'BO']);
+    expect({ ...text, cellText: undefined }).toEqual({
+      cellText: undefined,
       width: 2,
       joined: 'ann\0lee\0\0\0\0bo\0',
       starts: Int32Array.of(0, 8, 10, 14),
@@ -25,24 +29,24 @@ describe('the searched text of a list', () => {
 
   it('reads no field of an entry that is not a record', () => {
     const text = currentListText(['Ann', 7, null, { length: 3 }], 'length');
-    expect(text.texts).toEqual([undefined, undefined, undefined, '3']);
+    expect(cellTexts(text)).toEqual([undefined, undefined, undefined, '3']);
   });
 
   it('is read once for a list and its fields, and anew when they change', () => {
     const list = [{ first: 'Ann' }, { first: 'Lee' }];
     const first = currentListText(list, 'first');
     expect(currentListText(list, 'first')).toBe(first);
-    expect(currentListText(list, 'last').texts).toEqual([undefined, undefined]);
+    expect(cellTexts(currentListText(list, 'last'))).toEqual([undefined, undefined]);
 
     const pushed = [...list];
     currentListText(pushed, 'first');
     pushed.push({ first: 'Bo' });
-    expect(currentListText(pushed, 'first').texts).toEqual(['Ann', 'Lee', 'Bo']);
+    expect(cellTexts(currentListText(pushed, 'first'))).toEqual(['Ann', 'Lee', 'Bo']);
 
     const replaced = [...list];
     currentListText(replaced, 'first');
     replaced[1] = { first: 'Bo' };
-    expect(currentListText(replaced, 'first').texts).toEqual(['Ann', 'Bo']);
+    expect(cellTexts(currentListText(replaced, 'first'))).toEqual(['Ann', 'Bo']);
   });
 });
 

@@ -8,15 +8,24 @@ export const ASCII_ONLY = /^[\x00-\x7f]*$/;
 export const SEPARATOR = '\u0000';
 
 /**
- * The searched fields of one list as text, made when the list is first searched and kept with the list
- * object. Records are taken as they were then: the lists searched (the lookup's, the patients list's) are never changed in place
- * (a fetch brings a new list), and a list whose records were replaced, added or removed is read anew.
+ * A list's searched fields, as the search reads them: `width` fields for each of `records` records, each
+ * as text (`String` of its value) or undefined where the field is absent or null.
+ */
+export interface Cells {
+  readonly records: number;
+  readonly width: number;
+  /** Field `field` (0 to `width` - 1) of record `record`. */
+  text(record: number, field: number): string | undefined;
+}
+
+/**
+ * The searched fields of one list as text, made when the list is first searched and kept with it. The
+ * lists searched (the lookup's, the patients list's) are never changed in place (a fetch brings a new
+ * list); an array whose records were replaced, added or removed is read anew.
  */
 export interface ListText {
-  readonly fieldList: string;
-  readonly records: readonly unknown[];
-  /** Record i, field j as text at i * fields + j; undefined where the field is absent or null. */
-  readonly texts: readonly (string | undefined)[];
+  /** Record i, field j as text, cell i * width + j; undefined where the field is absent or null. */
+  readonly cellText: (cell: number) => string | undefined;
   readonly width: number;
   /** Every ASCII field lower-cased and followed by the separator, record after record. */
   readonly joined: string;
@@ -28,7 +37,14 @@ export interface ListText {
   readonly otherCells: readonly number[];
 }
 
-const listTexts = new WeakMap<readonly unknown[], ListText>();
+/** The text of an array's list, with what tells whether the array still holds the records it was read from. */
+interface ArrayText {
+  readonly fieldList: string;
+  readonly records: readonly unknown[];
+  readonly text: ListText;
+}
+
+const listTexts = new WeakMap<readonly unknown[], ArrayText>();
 
 function fieldValue(record: unknown, field: string): unknown {
   return typeof record === 'object' && record !== null
@@ -36,45 +52,98 @@ function fieldValue(record: unknown, field: string): unknown {
     : undefined;
 }
 
-function readList(list: readonly unknown[], fieldList: string): ListText {
+/** A field's value as the search reads it: its text, or undefined when absent or null. */
+export function valueText(value: unknown): string | undefined {
+  return value === null || value === undefined ? undefined : String(value);
+}
+
+/** The named fields of an array's records, each read once, held as texts. */
+export function arrayCells(list: readonly unknown[], fieldList: string): Cells {
   const fields = fieldList.split(',');
   const width = fields.length;
   // Stryker disable next-line ArrayDeclaration: an empty array grows to the same texts; the length spares the growing
   const texts: (string | undefined)[] = new Array(list.length * width);
   for (let i = 0, cell = 0; i < list.length; i++) {
-    for (let j = 0; j < width; j++, cell++) {
-      const value = fieldValue(list[i], fields[j]);
-      texts[cell] = value === null || value === undefined ? undefined : String(value);
-    }
+    for (let j = 0; j < width; j++, cell++) texts[cell] = valueText(fieldValue(list[i], fields[j]));
   }
-  // Nearly always every field is ASCII: then one join and one lower-casing of the whole text.
-  let joined = texts.join(SEPARATOR) + SEPARATOR;
+  return textCells(texts, width);
+}
+
+/** Cells held as texts, record after record. */
+export function textCells(
+  texts: readonly (string | undefined)[],
+  width: number,
+): Cells & { texts: typeof texts } {
+  return {
+    records: texts.length / width,
+    width,
+    texts,
+    text: (record, field) => texts[record * width + field],
+  };
+}
+
+/** How many records go into one piece of the joined text as it is made (the pieces are joined at the end). */
+const RECORDS_PER_PIECE = 4096;
+
+/** A cell that is not in the joined text as it is: absent, or beyond ASCII. */
+const ABSENT = 1;
+const BEYOND_ASCII = 2;
+
+/**
+ * The searched text of `cells`. Cells held as texts (`textCells`) are read from there for the engine;
+ * others from the joined text, lower-cased, which the engine, ignoring case, matches as it would match
+ * the field itself, and those beyond ASCII from `cells` again.
+ */
+export function listTextOf(cells: Cells): ListText {
+  const { records, width } = cells;
+  const held = (cells as { texts?: readonly (string | undefined)[] }).texts;
+  const starts = new Int32Array(records + 1);
+  const cellStarts = new Int32Array(records * width + 1);
+  const marks = held ? undefined : new Uint8Array(records * width);
   const otherCells: number[] = [];
-  let joinedCells: readonly (string | undefined)[] = texts;
-  if (!ASCII_ONLY.test(joined)) {
-    joinedCells = texts.map((text, cell) => {
-      if (text === undefined || ASCII_ONLY.test(text)) return text;
-      otherCells.push(cell);
-      return undefined;
-    });
-    joined = joinedCells.join(SEPARATOR) + SEPARATOR;
-  }
-  joined = joined.toLowerCase();
-  const starts = new Int32Array(list.length + 1);
-  const cellStarts = new Int32Array(texts.length + 1);
+  const pieces: string[] = [];
+  let piece: string[] = [];
   let offset = 0;
-  for (let i = 0, cell = 0; i < list.length; i++) {
+  for (let i = 0, cell = 0; i < records; i++) {
     starts[i] = offset;
     for (let j = 0; j < width; j++, cell++) {
       cellStarts[cell] = offset;
-      offset += (joinedCells[cell]?.length ?? 0) + SEPARATOR.length;
+      let text = held ? held[cell] : cells.text(i, j);
+      // Nearly always every field is ASCII; the others go to the engine.
+      if (text !== undefined && !ASCII_ONLY.test(text)) {
+        otherCells.push(cell);
+        if (marks) marks[cell] = BEYOND_ASCII;
+        text = undefined;
+      } else if (text === undefined && marks) marks[cell] = ABSENT;
+      if (text !== undefined) {
+        piece.push(text);
+        offset += text.length;
+      }
+      piece.push(SEPARATOR);
+      offset += SEPARATOR.length;
+    }
+    if (piece.length >= RECORDS_PER_PIECE * width) {
+      pieces.push(piece.join(''));
+      piece = [];
     }
   }
-  starts[list.length] = offset;
-  cellStarts[texts.length] = offset;
-  return { fieldList, records: list.slice(), texts, width, joined, starts, cellStarts, otherCells };
+  pieces.push(piece.join(''));
+  starts[records] = offset;
+  cellStarts[records * width] = offset;
+  // Lower-casing keeps the length of ASCII text, so the places above hold.
+  const joined = pieces.join('').toLowerCase();
+  const cellText = held
+    ? (cell: number) => held[cell]
+    : (cell: number) =>
+        marks![cell] === ABSENT
+          ? undefined
+          : marks![cell] === BEYOND_ASCII
+            ? cells.text((cell / width) | 0, cell % width)
+            : joined.slice(cellStarts[cell], cellStarts[cell + 1] - 1);
+  return { cellText, width, joined, starts, cellStarts, otherCells };
 }
 
+/** The searched text of the named fields of an array's records, read once and kept with the array. */
 export function currentListText(list: readonly unknown[], fieldList: string): ListText {
   const known = listTexts.get(list);
   if (
@@ -83,11 +152,11 @@ export function currentListText(list: readonly unknown[], fieldList: string): Li
     known.records.length === list.length &&
     known.records.every((record, i) => record === list[i])
   ) {
-    return known;
+    return known.text;
   }
-  const fresh = readList(list, fieldList);
-  listTexts.set(list, fresh);
-  return fresh;
+  const text = listTextOf(arrayCells(list, fieldList));
+  listTexts.set(list, { fieldList, records: list.slice(), text });
+  return text;
 }
 
 /** The record whose part of the joined text holds `position`; the last one for a position past the text. */

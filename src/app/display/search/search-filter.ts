@@ -21,15 +21,7 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 import { RE2JS } from 're2js';
 import { type FieldNeeds, fieldNeeds, hasKinds, hasTexts, nextHit } from './field-needs';
-import {
-  ASCII_ONLY,
-  type ListText,
-  SEPARATOR,
-  cellAt,
-  cellSummary,
-  currentListText,
-  recordAt,
-} from './list-text';
+import { ASCII_ONLY, type ListText, SEPARATOR, cellAt, cellSummary, currentListText } from './list-text';
 
 // Characters with a meaning in the expression syntax. A search text without any of them is plain text.
 export const METACHARACTERS = /[\\.+*?()|[\]{}^$]/;
@@ -76,14 +68,16 @@ function compileSearch(text: string): Search {
 function markPlainText(text: ListText, literal: string, expression: RE2JS, marks: Uint8Array): void {
   const { joined, starts } = text;
   let position = joined.indexOf(literal);
+  let record = 0;
   while (position !== -1) {
-    const record = recordAt(starts, position);
+    // The hits come in order: the record is looked for from the last one on.
+    record = cellAt(starts, position, record);
     marks[record] = 1;
     position = joined.indexOf(literal, starts[record + 1]);
   }
   for (const cell of text.otherCells) {
     const record = (cell / text.width) | 0;
-    if (!marks[record] && expression.test(text.texts[cell] as string)) marks[record] = 1;
+    if (!marks[record] && expression.test(text.cellText(cell) as string)) marks[record] = 1;
   }
 }
 
@@ -93,13 +87,14 @@ function markPlainText(text: ListText, literal: string, expression: RE2JS, marks
  * for every other field.
  */
 function markExpression(text: ListText, search: Search, marks: Uint8Array): void {
-  const { texts, width, joined, cellStarts, otherCells } = text;
+  const { cellText, width, joined, cellStarts, otherCells } = text;
+  const cells = cellStarts.length - 1;
   const { expression, needs } = search;
   if (needs === undefined || needs === 'every field') {
     // Stryker disable next-line EqualityOperator: a step past the last record finds no field there and marks nothing
     for (let record = 0, cell = 0; record < marks.length; record++, cell += width) {
       for (let j = cell; j < cell + width; j++) {
-        const fieldText = texts[j];
+        const fieldText = cellText(j);
         if (fieldText !== undefined && (needs !== undefined || expression.test(fieldText))) {
           marks[record] = 1;
           break;
@@ -113,7 +108,7 @@ function markExpression(text: ListText, search: Search, marks: Uint8Array): void
   const hits = new Int32Array(needs.contains.reduce((count, group) => count + group.length, 0)).fill(-1);
   const lead = needs.lead ? needs.contains[0] : undefined;
   // Stryker disable next-line EqualityOperator: a step past the last cell finds no text and no kinds there, so it marks nothing
-  for (let cell = 0; cell < texts.length; ) {
+  for (let cell = 0; cell < cells; ) {
     const start = cellStarts[cell];
     if (lead) {
       const hit = nextHit(joined, lead, 0, start, hits);
@@ -132,7 +127,7 @@ function markExpression(text: ListText, search: Search, marks: Uint8Array): void
       endsWith[lastCodes[cell]] &&
       hasKinds(cellKinds, needs) &&
       hasTexts(joined, start, cellStarts[cell + 1] - 1, needs, hits) &&
-      expression.test(texts[cell] as string)
+      expression.test(cellText(cell) as string)
     ) {
       const record = (cell / width) | 0;
       marks[record] = 1;
@@ -143,8 +138,17 @@ function markExpression(text: ListText, search: Search, marks: Uint8Array): void
   }
   for (const cell of otherCells) {
     const record = (cell / width) | 0;
-    if (!marks[record] && expression.test(texts[cell] as string)) marks[record] = 1;
+    if (!marks[record] && expression.test(cellText(cell) as string)) marks[record] = 1;
   }
+}
+
+/** Which of the records of `listText` hold a match of `text` in a field (1 for those that do). */
+export function matchMarks(listText: ListText, text: string): Uint8Array {
+  const search = compileSearch(text);
+  const marks = new Uint8Array(listText.starts.length - 1);
+  if (search.literal !== undefined) markPlainText(listText, search.literal, search.expression, marks);
+  else markExpression(listText, search, marks);
+  return marks;
 }
 
 /**
@@ -160,11 +164,7 @@ export function searchFilter<T>(
 ): T[] | null | undefined {
   if (text === null || text === undefined || text === '') return list;
   if (!list) return [];
-  const search = compileSearch(String(text));
-  const listText = currentListText(list, fieldList);
-  const marks = new Uint8Array(list.length);
-  if (search.literal !== undefined) markPlainText(listText, search.literal, search.expression, marks);
-  else markExpression(listText, search, marks);
+  const marks = matchMarks(currentListText(list, fieldList), String(text));
   return list.filter((_, i) => marks[i] === 1);
 }
 
@@ -190,14 +190,18 @@ export function recordTest(
   fieldList: string,
   text: string,
 ): (record: number) => boolean {
+  return recordTestOf(currentListText(list, fieldList), text);
+}
+
+/** As `recordTest`, over the searched text of a list. */
+export function recordTestOf(listText: ListText, text: string): (record: number) => boolean {
   // No text: the plain text "", which every record holds.
   const search = compileSearch(text);
-  const listText = currentListText(list, fieldList);
-  const { texts, width, joined, starts } = listText;
+  const { cellText, width, joined, starts } = listText;
   const { literal, expression, needs } = search;
   const byEngine = (record: number, onlyBeyondAscii: boolean): boolean => {
     for (let cell = record * width; cell < (record + 1) * width; cell++) {
-      const fieldText = texts[cell];
+      const fieldText = cellText(cell);
       if (fieldText === undefined || (onlyBeyondAscii && ASCII_ONLY.test(fieldText))) continue;
       if (needs === 'every field' || expression.test(fieldText)) return true;
     }

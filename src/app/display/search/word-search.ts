@@ -2,7 +2,8 @@
 // `searchFilter`, and a record kept when every word matches at least one of its searched fields. The
 // name parts also count as one field ("first middle last"), so a pattern may run across them, and a
 // word that reads as a phone number ("572-066-6326", "(572)") is also looked for in the phones' digits.
-import { METACHARACTERS, prepareSearch, recordTest, searchFilter } from './search-filter';
+import { type Cells, type ListText, cellSummary, listTextOf, textCells, valueText } from './list-text';
+import { METACHARACTERS, matchMarks, recordTestOf } from './search-filter';
 
 /** Which fields of a record the search reads, each a comma-separated list of member names. */
 export interface WordSearchFields {
@@ -17,19 +18,25 @@ export interface WordSearchFields {
 /** Digits and the marks a phone number is written with; at least one digit. */
 const PHONE_WORD = /^[\d().-]*\d[\d().-]*$/;
 
-const NAME = '\u0000name';
-const INDEX = '\u0000index';
+/**
+ * Records the search reads by their place, for a list not held as an array of records (the physicians,
+ * held compact): how many there are, and a field's value of each. They never change.
+ */
+export interface SearchedRecords {
+  readonly length: number;
+  value(place: number, field: string): unknown;
+}
 
 /** The records as the search reads them, made once per list object, kept with it. */
 interface Projection {
-  readonly records: readonly unknown[];
+  /** An array's records as they were read (an array read anew once they change); undefined for others. */
+  readonly records: readonly unknown[] | undefined;
+  readonly length: number;
   readonly searched: WordSearchFields;
-  /** Each record's searched fields, its joined name and its place in the list. */
-  readonly texts: Record<string, unknown>[];
-  readonly textFields: string;
+  /** Each record's searched fields and its joined name. */
+  readonly texts: ListText;
   /** Each record's phones as digits only. */
-  readonly digits: Record<string, unknown>[];
-  readonly digitFields: string;
+  readonly digits: ListText;
   /** The places kept for the latest searches, by their words joined by a blank. */
   readonly found: Map<string, readonly number[]>;
   /** The latest search, which the next may narrow down. */
@@ -39,49 +46,72 @@ interface Projection {
 /** How many searches a list keeps the places of (a fitter erasing goes back through them). */
 const FOUND_KEPT = 64;
 
-const projections = new WeakMap<readonly unknown[], Projection>();
+const projections = new WeakMap<object, Projection>();
 
 const member = (record: unknown, field: string): unknown =>
   typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[field] : undefined;
 
-function project(list: readonly unknown[], searched: WordSearchFields): Projection {
+/** The name parts joined by blanks, the empty and absent ones left out; undefined when there are none. */
+function joinedName(parts: unknown[]): string | undefined {
+  const set = parts.filter((part) => part !== null && part !== undefined && part !== '');
+  return set.length > 0 ? set.join(' ') : undefined;
+}
+
+/** A phone's digits: "null" and "undefined" hold none either; a search of digits never matches the empty text. */
+const digitsOf = (phone: unknown): string => String(phone).replace(/\D/g, '');
+
+function project(list: readonly unknown[] | SearchedRecords, searched: WordSearchFields): Projection {
+  const array = Array.isArray(list) ? (list as readonly unknown[]) : undefined;
   const known = projections.get(list);
   if (
     known &&
     known.searched === searched &&
-    known.records.length === list.length &&
-    known.records.every((record, i) => record === list[i])
+    (!array ||
+      (known.records?.length === array.length && known.records.every((record, i) => record === array[i])))
   ) {
     return known;
   }
   const fields = searched.fields.split(',');
   const names = searched.names.split(',');
   const phones = searched.phones.split(',');
-  const digitFields = phones.map((_, i) => `p${i}`);
-  const texts = list.map((record, i) => {
-    const text: Record<string, unknown> = { [INDEX]: i };
-    for (const field of fields) text[field] = member(record, field);
-    const parts = names
-      .map((field) => member(record, field))
-      .filter((part) => part !== null && part !== undefined && part !== '');
-    text[NAME] = parts.length > 0 ? parts.join(' ') : undefined;
-    return text;
-  });
-  const digits = list.map((record, i) => {
-    const phoneDigits: Record<string, unknown> = { [INDEX]: i };
-    // "null" and "undefined" hold no digits either; a search of digits never matches the empty text.
-    phones.forEach((field, j) => {
-      phoneDigits[digitFields[j]] = String(member(record, field)).replace(/\D/g, '');
-    });
-    return phoneDigits;
-  });
+  let texts: Cells;
+  let digits: Cells;
+  if (array) {
+    // An array's fields are read once, here, and held as texts.
+    const width = fields.length + 1;
+    const held: (string | undefined)[] = [];
+    for (const record of array) {
+      for (const field of fields) held.push(valueText(member(record, field)));
+      held.push(joinedName(names.map((field) => member(record, field))));
+    }
+    texts = textCells(held, width);
+    digits = textCells(
+      array.flatMap((record) => phones.map((field) => digitsOf(member(record, field)))),
+      phones.length,
+    );
+  } else {
+    // A compact list is read where the engine needs a field's text; it holds it more cheaply than texts would.
+    const records = list as SearchedRecords;
+    texts = {
+      records: records.length,
+      width: fields.length + 1,
+      text: (place, j) =>
+        j < fields.length
+          ? valueText(records.value(place, fields[j]))
+          : joinedName(names.map((field) => records.value(place, field))),
+    };
+    digits = {
+      records: records.length,
+      width: phones.length,
+      text: (place, j) => digitsOf(records.value(place, phones[j])),
+    };
+  }
   const fresh: Projection = {
-    records: list.slice(),
+    records: array?.slice(),
+    length: list.length,
     searched,
-    texts,
-    textFields: [...fields, NAME].join(','),
-    digits,
-    digitFields: digitFields.join(','),
+    texts: listTextOf(texts),
+    digits: listTextOf(digits),
     found: new Map(),
     latest: undefined,
   };
@@ -89,15 +119,13 @@ function project(list: readonly unknown[], searched: WordSearchFields): Projecti
   return fresh;
 }
 
-/** The places in the list of the records where `word` matches a field. */
-function matching(projection: Projection, word: string): number[] {
-  // A list and a word always give a list.
-  const found = searchFilter(projection.texts, projection.textFields, word)!.map(
-    (text) => text[INDEX] as number,
-  );
+/** Which records `word` matches in a field (1 for those it does). */
+function matching(projection: Projection, word: string): Uint8Array {
+  const found = matchMarks(projection.texts, word);
   if (!PHONE_WORD.test(word)) return found;
-  const byDigits = searchFilter(projection.digits, projection.digitFields, word.replace(/\D/g, ''))!;
-  return [...found, ...byDigits.map((phones) => phones[INDEX] as number)];
+  const byDigits = matchMarks(projection.digits, word.replace(/\D/g, ''));
+  for (let i = 0; i < found.length; i++) found[i] |= byDigits[i];
+  return found;
 }
 
 /** Letters and digits only: appended to a plain word, they can only narrow what it matches. */
@@ -129,28 +157,29 @@ export function narrowing(before: readonly string[], after: readonly string[]): 
 /** Of the places `candidates`, those of the records where `word` matches a field. */
 function matchingAmong(projection: Projection, word: string, candidates: readonly number[]): number[] {
   // Many candidates: one search of the whole list is cheaper than testing them one by one.
-  if (candidates.length * 8 > projection.records.length) {
-    const found = new Uint8Array(projection.records.length);
-    for (const i of matching(projection, word)) found[i] = 1;
+  if (candidates.length * 8 > projection.length) {
+    const found = matching(projection, word);
     return candidates.filter((i) => found[i] === 1);
   }
-  const inTexts = recordTest(projection.texts, projection.textFields, word);
+  const inTexts = recordTestOf(projection.texts, word);
   const inDigits = PHONE_WORD.test(word)
-    ? recordTest(projection.digits, projection.digitFields, word.replace(/\D/g, ''))
+    ? recordTestOf(projection.digits, word.replace(/\D/g, ''))
     : undefined;
   return candidates.filter((i) => inTexts(i) || (inDigits !== undefined && inDigits(i)));
 }
 
 /** The places of the records that match every one of `words`. */
 function allMatching(projection: Projection, words: readonly string[]): number[] {
-  // How many of the words so far each record has matched; a record drops out at its first miss.
-  const matched = new Uint16Array(projection.records.length);
-  words.forEach((word, n) => {
-    for (const i of matching(projection, word)) if (matched[i] === n) matched[i] = n + 1;
-  });
+  // The records every word so far has matched; a record drops out at its first miss.
+  let matched: Uint8Array | undefined;
+  for (const word of words) {
+    const found = matching(projection, word);
+    if (matched) for (let i = 0; i < found.length; i++) matched[i] &= found[i];
+    else matched = found;
+  }
   const kept: number[] = [];
-  matched.forEach((count, i) => {
-    if (count === words.length) kept.push(i);
+  matched?.forEach((mark, i) => {
+    if (mark === 1) kept.push(i);
   });
   return kept;
 }
@@ -197,11 +226,26 @@ export function wordSearch<T>(
 }
 
 /**
+ * As `wordSearch`, over records held other than as an array: the places of those that match every word
+ * of `text`, in order; undefined, for every record, when the text has no words.
+ */
+export function wordSearchPlaces(
+  records: SearchedRecords,
+  searched: WordSearchFields,
+  text: string | null | undefined,
+): readonly number[] | undefined {
+  const words = (text ?? '').split(/\s/).filter((word) => word !== '');
+  return words.length === 0 ? undefined : keptPlaces(project(records, searched), words);
+}
+
+/**
  * Reads the searched fields of `list` now, as its first search would: a screen that can spare the time
  * before the fitter types spares the first keystroke that cost.
  */
-export function prepareWordSearch(list: readonly unknown[], searched: WordSearchFields): void {
-  const projection = project(list, searched);
-  prepareSearch(projection.texts, projection.textFields);
-  prepareSearch(projection.digits, projection.digitFields);
+export function prepareWordSearch(
+  list: readonly unknown[] | SearchedRecords,
+  searched: WordSearchFields,
+): void {
+  // And what the first pattern reads of each field.
+  cellSummary(project(list, searched).texts);
 }

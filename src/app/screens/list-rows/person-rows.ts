@@ -1,5 +1,8 @@
 import { TextLines, fontMeasure } from './text-lines';
 
+/** Letters wide and narrow, whose widths tell one font from another. */
+const SAMPLE = 'MWmw il.,0';
+
 /** What a row of a person (a patient, a physician) shows, line by line. */
 export interface PersonRowTexts {
   readonly name: string;
@@ -61,7 +64,26 @@ export class PersonRows {
     const margins = (parseFloat(probeStyle.marginTop) || 0) + (parseFloat(probeStyle.marginBottom) || 0);
     // And the row's 1 px line at its bottom.
     this.rest = probe.getBoundingClientRect().height - nameLine.getBoundingClientRect().height + margins + 1;
+    this.basis = JSON.stringify([
+      width,
+      least,
+      this.nameLine,
+      this.pLine,
+      this.badgeHeight,
+      this.badgeLine,
+      this.badgeSpace,
+      this.gap,
+      this.rowGap,
+      this.rest,
+      ...[this.name, this.badge, this.phone, this.line].map((lines) => lines.width(SAMPLE)),
+    ]);
   }
+
+  /**
+   * What the rows' heights follow from: the room, the lines and the letters' widths. Two measures of one
+   * basis give every row the same height, so heights worked out by one hold for the other.
+   */
+  readonly basis: string;
 
   /** The height of the row of `record`, whose texts `texts` tells, in whole px. */
   heightOf(record: object, texts: (record: object) => PersonRowTexts): number {
@@ -73,7 +95,8 @@ export class PersonRows {
     return height;
   }
 
-  private measure({ name, badge, phone, address }: PersonRowTexts): number {
+  /** The height of a row of these texts, in whole px, worked out anew (a list that keeps no records keeps its own). */
+  measure({ name, badge, phone, address }: PersonRowTexts): number {
     const width = this.width;
     const badgeWidth = badge ? this.badge.width(badge) + this.badgeSpace : 0;
     const beside = badge !== undefined && this.name.width(name) + this.gap + badgeWidth <= width - 2;

@@ -4,6 +4,7 @@ import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiConfig } from '../../backend/api-config';
+import type { PhysicianList } from '../../model/physician-list';
 import { PhysicianRepository } from '../../backend/physician-repository';
 import type { Patient } from '../../model/patient';
 import type { NewPhysician, Physician } from '../../model/physician';
@@ -115,10 +116,10 @@ describe('the documents screen', () => {
 
     const [, params, options] = open.mock.calls[0];
     // The list the repository holds at the tap, the very list object, and a tap outside closes the lookup.
-    expect((params as { physicians: Physician[] }).physicians).toBe(
+    expect((params as { physicians: PhysicianList }).physicians).toBe(
       TestBed.inject(PhysicianRepository).physicians(),
     );
-    expect((params as { physicians: Physician[] }).physicians).toEqual(list);
+    expect((params as { physicians: PhysicianList }).physicians.toArray()).toEqual(list);
     expect(options).toEqual({ closeOnTapOutside: true });
     if (chosen) {
       expect(screen.physician()).toBe(chosen);

@@ -57,6 +57,11 @@ export class PatientPage {
   private readonly navigation = inject(Navigation);
   private readonly physicians = inject(PhysicianRepository);
 
+  constructor() {
+    // So that "Start fitting" sends the physician request at once, naming the list kept on the device.
+    this.physicians.readTagAhead();
+  }
+
   /** The opener's record itself; this screen never replaces it (an edit changes only the info tab's). */
   readonly patient = input.required<Patient>();
   /** The "Schedules" panel, loaded and made the first time its tab is shown, then kept. */

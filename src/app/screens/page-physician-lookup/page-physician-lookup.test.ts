@@ -7,11 +7,12 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiConfig } from '../../backend/api-config';
 import { PhysicianRepository } from '../../backend/physician-repository';
 import type { Physician } from '../../model/physician';
+import { PhysicianList } from '../../model/physician-list';
 import { PhysicianLookupPage } from './page-physician-lookup';
 
 const PHYSICIANS_URL = 'https://backend.test/api/v1/physicians';
 
-async function lookupOver(physicians: Physician[] | undefined) {
+async function lookupOver(physicians: PhysicianList | undefined) {
   const modal = { dismiss: vi.fn(async (_value?: unknown) => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -39,12 +40,21 @@ async function lookupOver(physicians: Physician[] | undefined) {
     backend.expectOne(PHYSICIANS_URL).flush({}, { status: 500, statusText: 'Server Error' });
     await fixture.whenStable();
   };
-  return { lookup, modal, backend, spinning, answer, fail, listed: () => lookup['listed']() };
+  return {
+    lookup,
+    modal,
+    backend,
+    spinning,
+    answer,
+    fail,
+    listed: () => lookup['listed'](),
+    held: () => TestBed.inject(PhysicianRepository).physicians(),
+  };
 }
 
 describe('the physician lookup', () => {
   it('keeps the list handed in while open, although the fetch it starts brings another', async () => {
-    const handed: Physician[] = [{ id: 1, last: 'Roe' }];
+    const handed = new PhysicianList([{ id: 1, last: 'Roe' }]);
     const { backend, answer, listed, spinning } = await lookupOver(handed);
     await answer([{ id: 1, last: 'Roe' }, { id: 2 }]);
     expect(listed()).toBe(handed);
@@ -53,10 +63,11 @@ describe('the physician lookup', () => {
   });
 
   it('opened before any list: a spinner, then the first list fetched, kept while open', async () => {
-    const { answer, listed, spinning } = await lookupOver(undefined);
+    const { answer, listed, spinning, held } = await lookupOver(undefined);
     expect(spinning()).toBe(true);
-    const first: Physician[] = [{ id: 1 }];
-    await answer(first);
+    await answer([{ id: 1 }]);
+    const first = held();
+    expect(first?.toArray()).toEqual([{ id: 1 }]);
     expect(listed()).toBe(first);
     expect(spinning()).toBe(false);
 
@@ -76,11 +87,11 @@ describe('the physician lookup', () => {
   });
 
   it('closes with the very record tapped', async () => {
-    const handed: Physician[] = [{ id: 1 }, { id: 2 }];
+    const handed = new PhysicianList([{ id: 1 }, { id: 2 }]);
     const { lookup, modal, answer } = await lookupOver(handed);
     await answer([]);
-    lookup.selectPhysician(handed[1]);
+    lookup.selectPhysician(handed.at(1));
     expect(modal.dismiss).toHaveBeenCalledOnce();
-    expect(modal.dismiss.mock.calls[0][0]).toBe(handed[1]);
+    expect(modal.dismiss.mock.calls[0][0]).toBe(handed.at(1));
   });
 });

@@ -29,8 +29,9 @@ import { Icon } from '../../display/icon';
 import { PatientAddressPipe, patientAddress } from '../../display/patient-address';
 import { rowHeight } from '../../display/row-height';
 import { PersonNamePipe, personName } from '../../display/person-name';
-import { prepareWordSearch, wordSearch } from '../../display/search/word-search';
+import { prepareWordSearch, wordSearchPlaces } from '../../display/search/word-search';
 import type { Physician } from '../../model/physician';
+import type { PhysicianList } from '../../model/physician-list';
 import { cancelDialog, closeDialog } from '../../navigation/dialog-result';
 import { whenIdle } from '../../navigation/when-idle';
 import { ListState } from '../list-state/list-state';
@@ -79,7 +80,7 @@ export class PhysicianLookupPage implements OnInit {
   private readonly modals = inject(ModalController);
 
   /** The repository's list when the lookup was opened; absent before the first successful fetch. */
-  readonly physicians = input<Physician[] | null | undefined>();
+  readonly physicians = input<PhysicianList | null | undefined>();
   readonly searchString = signal('');
 
   /**
@@ -87,7 +88,7 @@ export class PhysicianLookupPage implements OnInit {
    * fetch brings while it is open (until then a spinner shows, rather than an empty list that would
    * read as "no physicians").
    */
-  protected readonly listed = linkedSignal<Physician[] | null | undefined, Physician[] | undefined>({
+  protected readonly listed = linkedSignal<PhysicianList | null | undefined, PhysicianList | undefined>({
     source: () => this.physicians() ?? this.repository.physicians(),
     computation: (list, previous) => previous?.value ?? list ?? undefined,
   });
@@ -98,10 +99,15 @@ export class PhysicianLookupPage implements OnInit {
   /** The lookup's own fetch failed: nothing is on its way, so no spinner waits for it (the alert said why). */
   protected readonly fetchFailed = signal(false);
 
-  /** Searched anew only for another search text (the list stays the one handed in). */
-  protected readonly shown = computed(
-    () => wordSearch(this.listed(), PHYSICIAN_SEARCH, this.searchString()) ?? [],
-  );
+  /**
+   * The places in the list of the physicians shown, in order. Searched anew only for another search
+   * text (the list stays the one handed in); the rows make their physician of its place as they are drawn.
+   */
+  protected readonly shown = computed((): readonly number[] => {
+    const list = this.listed();
+    if (!list) return [];
+    return wordSearchPlaces(list, PHYSICIAN_SEARCH, this.searchString()) ?? everyPlace(list);
+  });
 
   /** Said where the rows would be when the search keeps nobody, so an empty list never reads as a fault. */
   protected readonly noMatch = computed(() => {
@@ -116,14 +122,13 @@ export class PhysicianLookupPage implements OnInit {
     this.probe,
     (probe) => new PersonRows(probe, probe.getBoundingClientRect().width, rowHeight(PHYSICIAN_ROW_REMS)),
   );
+  /**
+   * The height of each physician's row, by place, worked out as it is first needed (0 until then): for
+   * the rows' measure of the moment and the list listed.
+   */
+  private readonly heights = computed(() => rowHeights(this.listed(), this.rowMeasure(), this.itemHeight));
   /** Where each row of the physicians shown stands. */
-  protected readonly rows = computed(() => {
-    const measure = this.rowMeasure();
-    return rowOffsets(
-      this.shown(),
-      measure ? (physician) => measure.heightOf(physician, physicianRow) : () => this.itemHeight,
-    );
-  });
+  protected readonly rows = computed(() => rowOffsets(this.shown(), this.heights()));
   /**
    * Rows are kept by their place in the list, not by the physician they show: a new search then only
    * rewrites the texts of the rows on screen instead of taking them out and building new ones, which
@@ -150,8 +155,13 @@ export class PhysicianLookupPage implements OnInit {
     this.searchString.set(text ?? '');
   }
 
-  protected rowHeight(physician: Physician): number {
-    return this.rowMeasure()?.heightOf(physician, physicianRow) ?? this.itemHeight;
+  /** The physician of the row at `place`. */
+  protected physicianAt(place: number): Physician {
+    return (this.listed() as PhysicianList).at(place);
+  }
+
+  protected rowHeight(place: number): number {
+    return this.heights()(place);
   }
 
   selectPhysician(physician: Physician): void {
@@ -164,12 +174,53 @@ export class PhysicianLookupPage implements OnInit {
   }
 }
 
-/** A physician's row, as page-physician-lookup.html writes it. */
-const physicianRow = (record: object): PersonRowTexts => {
-  const physician = record as Physician;
+/** The fields of a physician that its row shows. */
+const ROW_FIELDS = ['first', 'middle', 'last', 'phone1', 'address1', 'city', 'state', 'zipCode'] as const;
+
+/** A physician's row, as page-physician-lookup.html writes it, read from the list without making the record. */
+const physicianRow = (list: PhysicianList, place: number): PersonRowTexts => {
+  const physician: Partial<Record<(typeof ROW_FIELDS)[number], string | null>> = {};
+  for (const field of ROW_FIELDS) physician[field] = list.value(place, field) as string | null | undefined;
   return {
     name: personName(physician) || 'Empty Name',
-    phone: physician.phone1 ?? '',
+    phone: String(physician.phone1 ?? ''),
     address: patientAddress(physician) || 'Empty address',
   };
 };
+
+/**
+ * The height of a row by its place: a row's texts measured the first time it is asked for, then kept
+ * with the list; all of one height until the rows are measured.
+ */
+function rowHeights(
+  list: PhysicianList | undefined,
+  measure: PersonRows | undefined,
+  itemHeight: number,
+): (place: number) => number {
+  if (!measure || !list) return () => itemHeight;
+  // A lookup opened again over the same list, its rows of the same basis, takes the heights worked out.
+  let kept = keptHeights.get(list);
+  if (kept?.basis !== measure.basis) {
+    kept = { basis: measure.basis, heights: new Uint16Array(list.length) };
+    keptHeights.set(list, kept);
+  }
+  const heights = kept.heights;
+  return (place) => {
+    if (heights[place] === 0) heights[place] = measure.measure(physicianRow(list, place));
+    return heights[place];
+  };
+}
+
+/** The rows' heights worked out for a list, with the basis of the measure that worked them out. */
+const keptHeights = new WeakMap<PhysicianList, { basis: string; heights: Uint16Array }>();
+
+/** Every place of a list, in order, made once per list. */
+const everyPlaces = new WeakMap<PhysicianList, readonly number[]>();
+function everyPlace(list: PhysicianList): readonly number[] {
+  let places = everyPlaces.get(list);
+  if (!places) {
+    places = Array.from({ length: list.length }, (_, place) => place);
+    everyPlaces.set(list, places);
+  }
+  return places;
+}
