@@ -1,4 +1,5 @@
 import type { Injector } from '@angular/core';
+import { PatientRepository } from './patient-repository';
 
 /**
  * How long a fetch sent at a tap waits for the screen it was sent for: a slow phone builds one in well
@@ -7,17 +8,17 @@ import type { Injector } from '@angular/core';
 const AHEAD_MS = 5000;
 
 /** "Planned": its screen's fetch within `AHEAD_MS` is this one, on its way or answered. */
-async function fetchSchedulesAhead(injector: Injector): Promise<void> {
-  const until = Date.now() + AHEAD_MS;
+async function fetchSchedulesAhead(injector: Injector, until: number): Promise<void> {
   const { ScheduleRepository } = await import('./schedule-repository');
   injector.get(ScheduleRepository).fetchAhead(until);
 }
 
 /**
  * Sends the list request of the menu entry `title` at its tap, beside the menu's closing and the
- * screen's loading and building. "Patients" is left to its screen: its answer, most often a 304, takes
- * one round trip, and the code to send it ahead would sit in the first start, which is full.
+ * screen's loading and building; the screen's own fetch within `AHEAD_MS` takes its answer.
  */
 export function fetchListAhead(title: string, injector: Injector): void {
-  if (title === 'Planned') void fetchSchedulesAhead(injector).catch(() => undefined);
+  const until = Date.now() + AHEAD_MS;
+  if (title === 'Patients') injector.get(PatientRepository).fetchAhead(until);
+  if (title === 'Planned') void fetchSchedulesAhead(injector, until).catch(() => undefined);
 }
