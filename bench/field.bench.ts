@@ -377,6 +377,8 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 let lastListRequestMs = 0;
+/** When the menu, which slides away over the new screen, was gone, from the tap on its entry. */
+let menuGoneMs: Promise<number> = Promise.resolve(0);
 
 /** Taps `entry` in the open menu, until its list is fetched and on the new screen. */
 async function menuTo(page: Page, entry: 'Patients' | 'Planned'): Promise<void> {
@@ -384,7 +386,11 @@ async function menuTo(page: Page, entry: 'Patients' | 'Planned'): Promise<void> 
     (answer) => answer.request().method() === 'GET' && /\/(patients|schedules)$/.test(answer.url()),
     limit,
   );
+  const tapped = Date.now();
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  menuGoneMs = expect(page.locator('ion-menu'))
+    .not.toHaveClass(/show-menu/, limit)
+    .then(() => Date.now() - tapped);
   const answer = await list;
   await answer.finished();
   // From the moment the request started to its last byte.
@@ -825,6 +831,13 @@ await withServedApp(async (standIn, browser) => {
     rows.push({
       step: '  of it, the list request itself (start to last byte)',
       time: seconds(lastListRequestMs),
+      bytes: '',
+      target: '',
+      result: '',
+    });
+    rows.push({
+      step: '  the menu gone from over the new screen (from the tap)',
+      time: seconds(await menuGoneMs),
       bytes: '',
       target: '',
       result: '',
