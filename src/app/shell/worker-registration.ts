@@ -9,8 +9,8 @@ import {
 /**
  * Registers the service worker `script` (the one the production build writes) once the app is first
  * stable, or after `latestMs` at the latest, so that its first download does not compete with the first
- * start's. A page that a new worker takes over tells it so, which the worker waits for before it serves
- * that page's requests. Nothing in the app talks to the worker otherwise, so Angular's service-worker
+ * start's. A page that a new worker takes over asks it to set itself up at once (it reads the app
+ * version it keeps). Nothing in the app talks to the worker otherwise, so Angular's service-worker
  * module, which does the same and more, stays out of the first start.
  */
 export function provideWorkerRegistration(
