@@ -7,18 +7,28 @@ import { PatientRepository } from './patient-repository';
  */
 const AHEAD_MS = 5000;
 
-/** "Planned": its screen's fetch within `AHEAD_MS` is this one, on its way or answered. */
-async function fetchSchedulesAhead(injector: Injector, until: number): Promise<void> {
-  const { ScheduleRepository } = await import('./schedule-repository');
-  injector.get(ScheduleRepository).fetchAhead(until);
-}
-
 /**
  * Sends the list request of the menu entry `title` at its tap, beside the menu's closing and the
- * screen's loading and building; the screen's own fetch within `AHEAD_MS` takes its answer.
+ * screen's loading; the screen's own fetch within `AHEAD_MS` takes its answer. Resolves once the request
+ * has gone (after the repository's code, for "Planned", and the read of the stored token), so that the
+ * screen, whose building holds the phone's thread for a while, is built after it and not before; true
+ * when the phone holds the list already, so that the answer most often says in one round trip that
+ * nothing changed.
  */
-export function fetchListAhead(title: string, injector: Injector): void {
+export async function fetchListAhead(title: string, injector: Injector): Promise<boolean> {
   const until = Date.now() + AHEAD_MS;
-  if (title === 'Patients') injector.get(PatientRepository).fetchAhead(until);
-  if (title === 'Planned') void fetchSchedulesAhead(injector, until).catch(() => undefined);
+  let held: boolean;
+  if (title === 'Patients') {
+    const patients = injector.get(PatientRepository);
+    held = patients.patients() !== undefined;
+    patients.fetchAhead(until);
+  } else if (title === 'Planned') {
+    const { ScheduleRepository } = await import('./schedule-repository');
+    const schedules = injector.get(ScheduleRepository);
+    held = schedules.schedules() !== undefined;
+    schedules.fetchAhead(until);
+  } else return false;
+  // The token is read from the device's store before the request leaves: a task later it has left.
+  await new Promise((done) => setTimeout(done));
+  return held;
 }

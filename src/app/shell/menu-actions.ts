@@ -15,13 +15,18 @@ import { unsentQuestion } from './unsent-question';
 export const LOGGED_OUT_TOAST_MS = 1500;
 
 /**
- * Replaces the whole stack with a new instance of the entry's screen. Its list request leaves at once,
- * and the menu closes beside the screen's loading and building: the screen does not wait for the menu.
+ * Replaces the whole stack with a new instance of the entry's screen. Its list request leaves at once.
+ * A list the phone holds comes back within a round trip, most often as "nothing changed": the screen is
+ * then what the fitter waits for, and is built beside the menu's closing. A list that has to come
+ * whole takes longer than the closing: the screen is built once the menu has gone, which measured
+ * faster on a slow phone (about 0.2 s of 1.5 s for "Planned") than building it beside the closing.
  */
 export async function openEntry(injector: Injector, page: MenuEntry): Promise<void> {
-  fetchListAhead(page.title, injector);
-  void closeMenu();
-  await injector.get(Navigation).setRoot(await page.load());
+  const sent = fetchListAhead(page.title, injector).catch(() => false);
+  const closed = closeMenu();
+  const [component, held] = await Promise.all([page.load(), sent]);
+  if (!held) await closed;
+  await injector.get(Navigation).setRoot(component);
 }
 
 /**
