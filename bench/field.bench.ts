@@ -1,10 +1,12 @@
 // The app in the field: 5,000 patients and 50,000 physicians times the scale (`--scale 4`, `--scale 10`),
 // in Chromium throttled like a cheap phone on a 3G link (1.6 Mbit/s down, 750 kbit/s up, 150 ms round
 // trips, a processor 4x slower). For each step it prints the time, the bytes that crossed the network
-// (the browser's own count, headers included, the app's files and the API's answers alike) and the
-// requests, beside the step's limit: the bytes it had received by the time it was done, at the link's
-// speed, plus the round trips the step cannot do without (the page and then its files; the token and then
-// the list; one request for any other step); the ratio is the time over that limit. Then a scripted day
+// (the browser's own count, headers included, the app's files and the API's answers alike) for the
+// requests the step caused, those that left while it ran, whenever their bytes arrive, and how many, beside
+// the step's limit: those requests' bytes received by the time it was done, at the link's speed, plus the
+// round trips the step cannot do without (the page and then its files; the token and then the list; one
+// request for any other step); the ratio is the time over that limit. The code the app fetches ahead for
+// the next screens once the first list is drawn is no step's: it has a line of its own. Then a scripted day
 // of a fitter (at scale 1 only, unless DAY=1; DAY=0 skips it), where only API answers are counted.
 // Service workers are off, so every request is seen as the page sends it.
 // Then the field's bad hour, for this build and, in the same run, for the build of BENCH_BEFORE (a git
@@ -20,7 +22,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { expect, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { StandIn } from '../e2e/support/stand-in';
-import { FITTER, patientRows, signIn, withServedApp } from './lib/app-in-chromium';
+import { FITTER, signIn, withServedApp } from './lib/app-in-chromium';
 import { ROOT } from './lib/app-build';
 import { mark } from './lib/stats';
 
@@ -73,17 +75,23 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(ms < 10_000 ? 2 : 1)} s`;
 const limitMs = (bytes: number, roundTrips: number) =>
   (bytes * 1000) / THROTTLE.downloadThroughput + roundTrips * THROTTLE.latency;
 
+/** One request the meter counts: when it left, what it has received so far. */
+interface Sent {
+  url: string;
+  started: number;
+  bytes: number;
+  /** Code the app fetched ahead for the next screens (modulepreload links it added once the list was drawn). */
+  ahead: boolean;
+}
+
 /**
- * Counts what the backend's API sends the page (or, `everything`, all that the page receives), and knows
- * when none of the API's requests is on its way.
+ * Counts what the backend's API sends the page (or, `everything`, all that the page receives), request by
+ * request with the moment each left, and knows when none of the API's requests is on its way.
  */
 class Meter {
-  private total = 0;
-  private started = 0;
   private everything = false;
+  private readonly sent = new Map<string, Sent>();
   private readonly open = new Set<string>();
-  /** What each open request has received so far, for one that fails part-way. */
-  private readonly received = new Map<string, number>();
 
   private cdp: CDPSession | undefined;
 
@@ -105,39 +113,68 @@ class Meter {
     cdp.on('Network.requestWillBeSent', (event) => {
       const api = /\/(api\/v1|app)\//.test(event.request.url);
       if (!api && !(this.everything && event.request.url.startsWith('http'))) return;
-      this.started += 1;
-      this.received.set(event.requestId, 0);
+      // A redirect sends the same request again: it left when it first did.
+      if (!this.sent.has(event.requestId))
+        this.sent.set(event.requestId, {
+          url: event.request.url,
+          started: Date.now(),
+          bytes: 0,
+          ahead: false,
+        });
       // Only the API's requests keep a step from being over: code fetched ahead runs on beside the next.
       if (api) this.open.add(event.requestId);
     });
     cdp.on('Network.dataReceived', (event) => {
-      const sum = this.received.get(event.requestId);
-      if (sum !== undefined) this.received.set(event.requestId, sum + event.encodedDataLength);
+      const request = this.sent.get(event.requestId);
+      if (request) request.bytes += event.encodedDataLength;
     });
-    const done = (id: string, bytes: number | undefined) => {
-      const sum = this.received.get(id);
-      if (sum === undefined) return;
-      // A request given up on (the app's time-out) still cost what had arrived.
-      this.total += bytes ?? sum;
-      this.received.delete(id);
-      this.open.delete(id);
-    };
-    cdp.on('Network.loadingFinished', (event) => done(event.requestId, event.encodedDataLength));
-    cdp.on('Network.loadingFailed', (event) => done(event.requestId, undefined));
+    // A request given up on (the app's time-out) still cost what had arrived.
+    cdp.on('Network.loadingFinished', (event) => {
+      const request = this.sent.get(event.requestId);
+      if (request) request.bytes = event.encodedDataLength;
+      this.open.delete(event.requestId);
+    });
+    cdp.on('Network.loadingFailed', (event) => this.open.delete(event.requestId));
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', conditions);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   }
 
-  /** Everything received so far, what open requests have received included. */
-  get bytes(): number {
-    let sum = this.total;
-    for (const part of this.received.values()) sum += part;
-    return sum;
+  /** What each request has received so far. */
+  received(): Map<string, number> {
+    return new Map([...this.sent].map(([id, request]) => [id, request.bytes]));
   }
 
-  get requests(): number {
-    return this.started;
+  /** The requests that left between `from` and `to`, but the code fetched ahead, by id. */
+  leftBetween(from: number, to: number): [string, Sent][] {
+    return [...this.sent].filter(
+      ([, request]) => !request.ahead && request.started >= from && request.started <= to,
+    );
+  }
+
+  /** The code fetched ahead for the next screens: what it has received and in how many requests. */
+  get ahead(): { bytes: number; requests: number } {
+    const ahead = [...this.sent.values()].filter((request) => request.ahead);
+    return { bytes: ahead.reduce((sum, request) => sum + request.bytes, 0), requests: ahead.length };
+  }
+
+  /**
+   * Marks the requests of the code the app fetched ahead: those for a file that a modulepreload link
+   * the app added after the page had loaded names, sent from that moment on (WATCH_AHEAD). The same file
+   * asked for earlier, by the step that needed it, stays that step's.
+   */
+  async learnAhead(page: Page): Promise<void> {
+    const { at, files } = await page.evaluate(() => ({
+      at: (window as unknown as { __aheadAt?: number }).__aheadAt,
+      files: Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'),
+        (link) => link.href,
+      ),
+    }));
+    if (at === undefined) return;
+    const named = new Set(files);
+    for (const request of this.sent.values())
+      if (named.has(request.url) && request.started >= at) request.ahead = true;
   }
 
   /** Waits until no API request has been open for a moment. */
@@ -151,20 +188,40 @@ class Meter {
   }
 }
 
+/**
+ * A page script that notes when the app first adds a modulepreload link after the page has loaded: the
+ * moment it starts fetching the next screens' code ahead (screens-ahead.ts).
+ */
+const WATCH_AHEAD = `
+  new MutationObserver((changes, watch) => {
+    if (document.readyState !== 'complete') return;
+    const added = changes.some((change) =>
+      [...change.addedNodes].some((node) => node.nodeName === 'LINK' && node.rel === 'modulepreload'),
+    );
+    if (!added) return;
+    window.__aheadAt = Date.now();
+    watch.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/**
+ * A step's figures. Its bytes are those of the requests that left while it ran (from its start until
+ * the API was quiet again), whenever they arrive, leaving out the code fetched ahead for the next
+ * screens: what the step itself caused. They are read when shown, so a request still arriving when the
+ * step ended counts whole.
+ */
 interface Figures {
   ms: number;
-  /** Received until the API was quiet again. */
-  bytes: number;
-  /** Received by the time the step was done: what its limit is taken of. */
-  bytesDone: number;
-  requests: number;
+  /** What the step's requests received, all told. */
+  readonly bytes: number;
+  /** What they had received by the time the step was done: what its limit is taken of. */
+  readonly bytesDone: number;
+  readonly requests: number;
   ok: boolean;
 }
 
-/** Runs `act` as one step: its time until `act` resolves, its bytes until the API is quiet again. */
+/** Runs `act` as one step: its time until `act` resolves, its requests until the API is quiet again. */
 async function step(page: Page, meter: Meter, act: () => Promise<void>): Promise<Figures> {
-  const bytesBefore = meter.bytes;
-  const requestsBefore = meter.requests;
   const started = Date.now();
   let ok = true;
   try {
@@ -174,9 +231,23 @@ async function step(page: Page, meter: Meter, act: () => Promise<void>): Promise
     if (process.env['VERBOSE']) console.log(failure);
   }
   const ms = Date.now() - started;
-  const bytesDone = meter.bytes - bytesBefore;
+  const atDone = meter.received();
   await meter.quiet(page);
-  return { ms, bytes: meter.bytes - bytesBefore, bytesDone, requests: meter.requests - requestsBefore, ok };
+  const ended = Date.now();
+  const mine = () => meter.leftBetween(started, ended);
+  return {
+    ms,
+    ok,
+    get bytes() {
+      return mine().reduce((sum, [, request]) => sum + request.bytes, 0);
+    },
+    get bytesDone() {
+      return mine().reduce((sum, [id]) => sum + (atDone.get(id) ?? 0), 0);
+    },
+    get requests() {
+      return mine().length;
+    },
+  };
 }
 
 interface Target {
@@ -186,12 +257,37 @@ interface Target {
   ratio?: number;
 }
 
+/** A row to be filled in later, its columns in the order of every other row. */
+const blankRow = (step: string): Row => ({
+  step,
+  time: '',
+  bytes: '',
+  limit: '',
+  ratio: '',
+  target: '',
+  result: '',
+});
+
+/** Rows whose figures are read once the steps are over (`fillRows`), when every request has arrived. */
+const unfilled: (() => void)[] = [];
+
 function report(name: string, figures: Figures, roundTrips: number | undefined, target: Target): void {
-  const limit = roundTrips === undefined ? undefined : limitMs(figures.bytesDone, roundTrips);
+  const row = blankRow(name);
+  rows.push(row);
+  unfilled.push(() => Object.assign(row, reported(name, figures, roundTrips, target)));
+}
+
+function fillRows(): void {
+  for (const fill of unfilled.splice(0)) fill();
+}
+
+function reported(name: string, figures: Figures, roundTrips: number | undefined, target: Target): Row {
+  const { bytes, bytesDone } = figures;
+  const limit = roundTrips === undefined ? undefined : limitMs(bytesDone, roundTrips);
   const ratio = limit === undefined ? undefined : figures.ms / limit;
   const checks = [
     target.ms === undefined || figures.ms <= target.ms,
-    target.bytes === undefined || figures.bytes < target.bytes,
+    target.bytes === undefined || bytes < target.bytes,
     target.ratio === undefined || (ratio !== undefined && ratio <= target.ratio),
   ];
   const wanted = [
@@ -201,25 +297,34 @@ function report(name: string, figures: Figures, roundTrips: number | undefined, 
       : `< ${target.bytes % 1e6 === 0 ? `${target.bytes / 1e6} MB` : kib(target.bytes)}`,
     target.ratio === undefined ? '' : `ratio ≤ ${target.ratio}`,
   ].filter(Boolean);
-  const later = figures.bytes - figures.bytesDone;
-  rows.push({
+  const later = bytes - bytesDone;
+  const row = {
     step: name,
     time: figures.ok ? seconds(figures.ms) : `not shown within ${seconds(figures.ms)}`,
-    bytes:
-      `${kib(figures.bytesDone)} in ${figures.requests}` + (later > 512 ? ` (+${kib(later)} after)` : ''),
+    bytes: `${kib(bytesDone)} in ${figures.requests}` + (later > 512 ? ` (+${kib(later)} after)` : ''),
     limit: limit === undefined ? '' : seconds(limit),
     ratio: ratio === undefined ? '' : ratio.toFixed(2),
     target: wanted.join(', '),
     result: wanted.length ? mark(figures.ok && checks.every(Boolean)) : '',
-  });
-  if (process.env['VERBOSE']) console.log(rows.at(-1));
+  };
+  if (process.env['VERBOSE']) console.log(row);
+  return row;
 }
 
 /** Targets that hold at one scale only. */
 const at = (scale: number, target: Target): Target => (SCALE === scale ? target : {});
 
-const firstRow = (page: Page) => patientRows(page).first();
-const patientsSpinner = (page: Page) => page.locator('patients-page .loading');
+/**
+ * The screen the menu replaces stays in the page while the new one comes in: `openMenu` marks the screens
+ * there are, and only the screen shown after them counts.
+ */
+const LEFT = 'data-bench-left';
+const current = (page: Page, screen: string) => page.locator(`${screen}:not([${LEFT}])`);
+/** The rows of the patients list shown, as a screen reader finds them (the buttons in the list). */
+const currentRows = (page: Page) =>
+  current(page, 'patients-page').locator('cdk-virtual-scroll-viewport').getByRole('button');
+const firstRow = (page: Page) => currentRows(page).first();
+const patientsSpinner = (page: Page) => current(page, 'patients-page').locator('.loading');
 const limit = { timeout: STEP_LIMIT_MS };
 
 /** A phone with nothing kept, its page loaded until "Sign In" can be tapped: the page load's figures. */
@@ -232,6 +337,7 @@ async function newPhone(
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
   });
+  await context.addInitScript(WATCH_AHEAD);
   const page = await context.newPage();
   const meter = await Meter.on(page, THROTTLE, everything);
   const load = await step(page, meter, async () => {
@@ -261,17 +367,30 @@ async function signedIn(page: Page): Promise<void> {
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Patients', { exact: true }).waitFor(limit);
+  await page.evaluate(
+    (left) =>
+      document
+        .querySelectorAll('patients-page, page-schedules')
+        .forEach((screen) => screen.setAttribute(left, '')),
+    LEFT,
+  );
 }
 
 let lastListRequestMs = 0;
+/** When the menu, which slides away over the new screen, was gone, from the tap on its entry. */
+let menuGoneMs: Promise<number> = Promise.resolve(0);
 
-/** Taps `entry` in the open menu, until its list is fetched and on screen. */
+/** Taps `entry` in the open menu, until its list is fetched and on the new screen. */
 async function menuTo(page: Page, entry: 'Patients' | 'Planned'): Promise<void> {
   const list = page.waitForResponse(
     (answer) => answer.request().method() === 'GET' && /\/(patients|schedules)$/.test(answer.url()),
     limit,
   );
+  const tapped = Date.now();
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  menuGoneMs = expect(page.locator('ion-menu'))
+    .not.toHaveClass(/show-menu/, limit)
+    .then(() => Date.now() - tapped);
   const answer = await list;
   await answer.finished();
   // From the moment the request started to its last byte.
@@ -280,13 +399,14 @@ async function menuTo(page: Page, entry: 'Patients' | 'Planned'): Promise<void> 
     await firstRow(page).waitFor(limit);
     await patientsSpinner(page).waitFor({ state: 'detached', ...limit });
   } else {
-    await page.locator('page-schedules ion-title').getByText('Planned').waitFor(limit);
-    await page.locator('page-schedules .loading').waitFor({ state: 'detached', ...limit });
+    const planned = current(page, 'page-schedules');
+    await planned.locator('ion-title').getByText('Planned').waitFor(limit);
+    await planned.locator('.loading').waitFor({ state: 'detached', ...limit });
   }
 }
 
 async function openPatient(page: Page, index: number): Promise<void> {
-  await patientRows(page).nth(index).click();
+  await currentRows(page).nth(index).click();
   await page.locator('page-patient patient-info').waitFor(limit);
 }
 
@@ -695,6 +815,12 @@ await withServedApp(async (standIn, browser) => {
       2,
       SCALE === 1 ? { ratio: 1.3 } : SCALE === 4 ? { ms: 4000 } : {},
     );
+    const aheadRow = blankRow('  code of the next screens fetched ahead, from the first row on');
+    rows.push(aheadRow);
+    unfilled.push(() => {
+      const { bytes, requests } = meter.ahead;
+      aheadRow.bytes = `${kib(bytes)} in ${requests}`;
+    });
     await openMenu(page);
     report(
       '"Patients" in the menu again, nothing changed',
@@ -705,6 +831,13 @@ await withServedApp(async (standIn, browser) => {
     rows.push({
       step: '  of it, the list request itself (start to last byte)',
       time: seconds(lastListRequestMs),
+      bytes: '',
+      target: '',
+      result: '',
+    });
+    rows.push({
+      step: '  the menu gone from over the new screen (from the tap)',
+      time: seconds(await menuGoneMs),
       bytes: '',
       target: '',
       result: '',
@@ -734,12 +867,13 @@ await withServedApp(async (standIn, browser) => {
     const second = await step(page, meter, () => lookup(page));
     report('second "Lookup" → physicians listed', second, undefined, at(1, { ms: 1500 }));
     await dismissAlerts(page);
-    rows.push({
-      step: 'a fitting with two lookups',
-      time: '',
-      bytes: kib(first.bytes + second.bytes),
-      target: SCALE === 1 ? `< ${kib(3 * MIB)}` : '',
-      result: SCALE === 1 ? mark(first.bytes + second.bytes < 3 * MIB) : '',
+    const fitting = blankRow('a fitting with two lookups');
+    rows.push(fitting);
+    unfilled.push(() => {
+      const bytes = first.bytes + second.bytes;
+      fitting.bytes = kib(bytes);
+      fitting.target = SCALE === 1 ? `< ${kib(3 * MIB)}` : '';
+      fitting.result = SCALE === 1 ? mark(bytes < 3 * MIB) : '';
     });
     await closeLookup(page);
     await leaveDocuments(page);
@@ -752,6 +886,7 @@ await withServedApp(async (standIn, browser) => {
       1,
       at(1, { ratio: 1.3 }),
     );
+    await meter.learnAhead(page);
     await page.context().close();
   }
 
@@ -808,13 +943,17 @@ await withServedApp(async (standIn, browser) => {
   console.log(
     `scale ${SCALE}: ${PATIENTS} patients, ${PHYSICIANS} physicians; Chromium at 1.6 Mbit/s down, 750 kbit/s up, ` +
       '150 ms, CPU 4x slower; bytes: what the browser received (Network.dataReceived and loadingFinished, ' +
-      'headers included) and in how many requests (the day: API answers only); limit: the bytes received ' +
-      'by the end of the step at 1.6 Mbit/s plus its round trips at 150 ms; ' +
+      'headers included) for the requests that left during the step (from its start until the API was quiet), ' +
+      'by the time the step was done, "after": the rest of them, and in how many requests (the day: API ' +
+      'answers only); the code the app fetches ahead for the next screens is counted on its own line, in ' +
+      "no step; limit: the bytes of the step's own requests received by the time it was done, at 1.6 Mbit/s, " +
+      'plus its round trips at 150 ms; ' +
       `each list asked for once beforehand over the API, until its answer kept its size (${seconds(warm)}); ` +
       `load average (1, 5, 15 min) ${[loadAtStart, loadavg()]
         .map((loads) => loads.map((load) => load.toFixed(1)).join(' '))
         .join(' at the start, ')} at the end`,
   );
+  fillRows();
   console.table(rows);
   if (rows.some((row) => row.result === 'MISSED')) process.exitCode = 1;
 

@@ -41,6 +41,8 @@ async function openPlanned(page: Page, visits: number): Promise<void> {
   await page.locator('ion-menu').getByText('Planned', { exact: true }).click();
   await expect(planned(page)).toHaveCount(visits);
   await expect(page.locator('page-schedules .loading')).toHaveCount(0);
+  // The screen is built while the menu slides away over it: a finger reaches it once the menu is gone.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await page.waitForLoadState('networkidle');
 }
 

@@ -97,6 +97,9 @@ for (const fault of FAULTS) {
       const sent = page.waitForRequest(patientsRequest('GET'));
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.locator('ion-menu').getByRole('button', { name: 'Patients' }).click();
+      // The request leaves at the tap; the new list, built meanwhile, joins the stalled one and shows its
+      // spinner before the stall runs out.
+      if (fault.name.startsWith('a stall')) await expect(spinner(page)).toHaveCount(1);
       await seeItThrough(page, fault, sent);
 
       await expect(spinner(page)).toHaveCount(0);

@@ -137,6 +137,8 @@ test('a planned entry slid open stays out of reach under the lock, though Ionic 
   await page.locator('ion-menu').getByText('Planned', { exact: true }).click();
   const entry = page.locator('page-schedules ion-item-sliding');
   await expect(entry).toHaveCount(1);
+  // The screen is built while the menu slides away over it: a finger reaches it once the menu is gone.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   const box = (await entry.boundingBox())!;
   await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
   await page.mouse.down();

@@ -40,6 +40,8 @@ async function openPlanned(page: Page): Promise<void> {
   await page.locator('ion-menu').getByText('Planned', { exact: true }).click();
   await expect(page.locator('page-schedules ion-title')).toHaveText('Planned');
   await expect(page.locator('page-schedules .loading')).toHaveCount(0);
+  // The screen is built while the menu slides away over it: a finger reaches it once the menu is gone.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 /** The patient screen of `name`, opened from the patients list, on its "Schedules" tab. */

@@ -22,8 +22,14 @@ const LATER = [
   /^src\/app\/display\/search\/word-search/,
 ];
 
-/** Every script reached from `from` through static and dynamic imports, not entering `stop`. */
-function reached(stats, from, stop) {
+/**
+ * The screen a fitter opens most from the patients list, a patient: its files come first among the next
+ * screens', so that a tap on a row soon after the list is drawn finds them fetched or on their way first.
+ */
+const SOONEST = /^src\/app\/screens\/page-patient\//;
+
+/** Every script reached from `from` through static (and, unless `staticOnly`, dynamic) imports, not entering `stop`. */
+function reached(stats, from, stop, staticOnly = false) {
   const files = [];
   const seen = new Set();
   const queue = [...from];
@@ -34,24 +40,32 @@ function reached(stats, from, stop) {
     if (!stats.outputs[name] || stop(name)) continue;
     files.push(name);
     for (const imported of stats.outputs[name].imports)
-      if (imported.path.endsWith('.js')) queue.push(imported.path);
+      if (imported.path.endsWith('.js') && (!staticOnly || imported.kind === 'import-statement'))
+        queue.push(imported.path);
   }
   return files;
 }
 
 /**
  * The scripts of the start, the page's own first (every file reached from it, leaving out the files
- * that hold code only a tap reaches), and the scripts of the rest of the app.
+ * that hold code only a tap reaches), and the scripts of the rest of the app, the patient screen's first.
  */
 function scripts(stats, main) {
-  const later = (name) =>
+  const holds = (name, patterns) =>
     Object.keys(stats.outputs[name]?.inputs ?? {}).some((input) =>
-      LATER.some((pattern) => pattern.test(input)),
+      patterns.some((pattern) => pattern.test(input)),
     );
-  const start = reached(stats, [main], later);
+  const start = reached(stats, [main], (name) => holds(name, LATER));
   const inStart = new Set(start);
   const next = reached(stats, [main], () => false).filter((name) => !inStart.has(name));
-  return { start, next };
+  const soonest = reached(
+    stats,
+    next.filter((name) => holds(name, [SOONEST])),
+    (name) => inStart.has(name),
+    true,
+  );
+  const soon = new Set(soonest);
+  return { start, next: [...soonest, ...next.filter((name) => !soon.has(name))] };
 }
 
 /**

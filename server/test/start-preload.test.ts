@@ -18,6 +18,8 @@ const chunk = (inputs: string[], imports: [string, 'import-statement' | 'dynamic
 // What `ng build --stats-json` tells of a build's files: the page's script imports one file statically,
 // loads the login (through a file of its own that only hands it on) and the patient screen when asked,
 // and both of those share a file; the patient screen alone needs one more, and the stylesheet is no script.
+// "Planned" comes before the patient screen in the page's imports; the patient screen is fetched first,
+// and the documents that it loads when asked after both.
 // The page's script holds a part of the screens' folder that the patients list shares with later screens.
 const STATS = {
   outputs: {
@@ -30,6 +32,7 @@ const STATS = {
       [
         ['chunk-static.js', 'import-statement'],
         ['chunk-hand-on.js', 'dynamic-import'],
+        ['chunk-planned.js', 'dynamic-import'],
         ['chunk-patient.js', 'dynamic-import'],
         ['styles.css', 'import-statement'],
       ],
@@ -45,9 +48,12 @@ const STATS = {
       [
         ['chunk-shared.js', 'import-statement'],
         ['chunk-patient-only.js', 'import-statement'],
+        ['chunk-documents.js', 'dynamic-import'],
       ],
     ),
     'chunk-patient-only.js': chunk(['node_modules/@ionic/core/components/ion-tab.js'], []),
+    'chunk-planned.js': chunk(['src/app/screens/page-schedules/page-schedules.ts'], []),
+    'chunk-documents.js': chunk(['src/app/screens/page-fill-documents/page-fill-documents.ts'], []),
     'chunk-shared.js': chunk(['node_modules/@ionic/core/components/ion-button.js'], []),
   },
 };
@@ -85,6 +91,8 @@ describe('the files of the first start, named by the built page', () => {
       'chunk-shared.js',
       'chunk-patient.js',
       'chunk-patient-only.js',
+      'chunk-planned.js',
+      'chunk-documents.js',
     ]);
   });
 
@@ -103,7 +111,7 @@ describe('the files of the first start, named by the built page', () => {
     ]);
     expect(page.indexOf('modulepreload')).toBeLessThan(page.indexOf('</head>'));
     const next = [...page.matchAll(/<meta name="next-screens" content="([^"]*)">/g)].map((match) => match[1]);
-    expect(next).toEqual(['chunk-patient.js chunk-patient-only.js']);
+    expect(next).toEqual(['chunk-patient.js chunk-patient-only.js chunk-planned.js chunk-documents.js']);
     const worker = JSON.parse(readFileSync(join(appDir, 'ngsw.json'), 'utf8'));
     expect(worker.hashTable).toEqual({
       '/index.html': createHash('sha1').update(page).digest('hex'),

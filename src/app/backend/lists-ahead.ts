@@ -1,4 +1,5 @@
 import type { Injector } from '@angular/core';
+import { PatientRepository } from './patient-repository';
 
 /**
  * How long a fetch sent at a tap waits for the screen it was sent for: a slow phone builds one in well
@@ -6,18 +7,28 @@ import type { Injector } from '@angular/core';
  */
 const AHEAD_MS = 5000;
 
-/** "Planned": its screen's fetch within `AHEAD_MS` is this one, on its way or answered. */
-async function fetchSchedulesAhead(injector: Injector): Promise<void> {
-  const until = Date.now() + AHEAD_MS;
-  const { ScheduleRepository } = await import('./schedule-repository');
-  injector.get(ScheduleRepository).fetchAhead(until);
-}
-
 /**
  * Sends the list request of the menu entry `title` at its tap, beside the menu's closing and the
- * screen's loading and building. "Patients" is left to its screen: its answer, most often a 304, takes
- * one round trip, and the code to send it ahead would sit in the first start, which is full.
+ * screen's loading; the screen's own fetch within `AHEAD_MS` takes its answer. Resolves once the request
+ * has gone (after the repository's code, for "Planned", and the read of the stored token), so that the
+ * screen, whose building holds the phone's thread for a while, is built after it and not before; true
+ * when the phone holds the list already, so that the answer most often says in one round trip that
+ * nothing changed.
  */
-export function fetchListAhead(title: string, injector: Injector): void {
-  if (title === 'Planned') void fetchSchedulesAhead(injector).catch(() => undefined);
+export async function fetchListAhead(title: string, injector: Injector): Promise<boolean> {
+  const until = Date.now() + AHEAD_MS;
+  let held: boolean;
+  if (title === 'Patients') {
+    const patients = injector.get(PatientRepository);
+    held = patients.patients() !== undefined;
+    patients.fetchAhead(until);
+  } else if (title === 'Planned') {
+    const { ScheduleRepository } = await import('./schedule-repository');
+    const schedules = injector.get(ScheduleRepository);
+    held = schedules.schedules() !== undefined;
+    schedules.fetchAhead(until);
+  } else return false;
+  // The token is read from the device's store before the request leaves: a task later it has left.
+  await new Promise((done) => setTimeout(done));
+  return held;
 }

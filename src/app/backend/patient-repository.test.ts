@@ -53,6 +53,38 @@ describe('PatientRepository', () => {
     expect(repository.patients()).toEqual([patient(3, 'next fitter')]);
   });
 
+  it("sends a fetch at the tap whose answer the screen's fetch takes, once, only within its time, and never after forget()", async () => {
+    const now = Date.now();
+    const delivered: unknown[] = [];
+    repository.fetchAhead(now + 1000);
+    // The request has left before the screen asks; the list is not changed until the screen takes it.
+    const list = [patient(1, 'Ann')];
+    backend.expectOne(PATIENTS_URL).flush({ data: list });
+    expect(repository.patients()).toBeUndefined();
+    repository.fetchPatientList().subscribe((shown) => delivered.push(shown));
+    backend.expectNone(PATIENTS_URL);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(repository.patients()).toBe(list);
+    expect(delivered).toEqual([list]);
+    expect(repository.isLoading()).toBe(false);
+    // Taken once: the next fetch asks the backend.
+    holding([patient(2, 'Bob')]);
+    // One whose time is over is not taken.
+    repository.fetchAhead(now - 1);
+    backend.expectOne(PATIENTS_URL).flush({ data: [patient(3, 'late')] });
+    holding([patient(4, 'Cy')]);
+    await Promise.resolve();
+    expect(repository.patients()).toEqual([patient(4, 'Cy')]);
+    // One sent for a fitter who then signed out is not the next fitter's.
+    repository.fetchAhead(Date.now() + 1000);
+    backend.expectOne(PATIENTS_URL).flush({ data: [patient(5, 'old fitter')] });
+    void repository.forget();
+    holding([patient(6, 'next fitter')]);
+    await Promise.resolve();
+    expect(repository.patients()).toEqual([patient(6, 'next fitter')]);
+  });
+
   it('sends nothing until the fetch is subscribed, then GETs the fitter’s patients', () => {
     const fetch = repository.fetchPatientList();
     backend.expectNone(PATIENTS_URL);

@@ -1,3 +1,5 @@
+import { formatDate as angularFormatDate } from '@angular/common';
+import { formatDate } from './date-format';
 import { localDate } from './local-date';
 
 describe('localDate', () => {
@@ -32,5 +34,47 @@ describe('localDate', () => {
     expect(localDate(value, 'M/d/y')).toBe(
       `${local.getMonth() + 1}/${local.getDate()}/${local.getFullYear()}`,
     );
+  });
+});
+
+describe("the app's date formatting", () => {
+  const values: (string | number | Date)[] = [
+    '2020-03-07',
+    '2020-03-07T00:05:00',
+    '2020-03-07T12:30:59.999',
+    '2020-11-01T23:59',
+    '2020-03-07T23:30:00Z',
+    '2020-03-07T23:30:00+05:45',
+    '2020-03-07T01:15:00-0800',
+    '2020-03-07 10:00',
+    '2020-03-07 10:00:00Z',
+    // Summer time begins (Los Angeles) and ends (Kiritimati has none; Los Angeles gains an hour).
+    '2021-03-14T02:30:00',
+    '2021-11-07T01:30:00',
+    '0099-06-01',
+    '1961-02-28T09:00:00.5',
+    new Date(2020, 2, 7, 13, 4, 5),
+    Date.UTC(2024, 1, 29, 11, 59),
+  ];
+  const formats = [
+    // The schedule lists' headings (schedule-entry.ts).
+    'EEEE, d MMM y, h:mm a',
+    'M/d/y',
+    'MM/dd/yyyy',
+    'MM/dd/yyyy HH:mm',
+    'h:mm a',
+    'y yyyy M MM MMM MMMM d dd EEE EEEE h hh H HH mm ss a',
+  ];
+  it.each(formats)('shows every value in %j as Angular does, in this time zone', (format) => {
+    for (const value of values)
+      expect({ value, shown: formatDate(value, format) }).toEqual({
+        value,
+        shown: angularFormatDate(value, format, 'en-US'),
+      });
+  });
+
+  it('refuses a pattern it has no field for, and text that is no date', () => {
+    expect(() => formatDate('2020-03-07', 'QQ')).toThrow();
+    expect(() => formatDate('never', 'M/d/y')).toThrow();
   });
 });

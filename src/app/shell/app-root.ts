@@ -30,7 +30,6 @@ import {
 } from 'ionicons/icons';
 import { AuthService } from '../backend/auth-service';
 import { ErrorAlerts } from '../backend/error-alerts';
-import { Session } from '../backend/session';
 import type { StatusOutbox } from '../backend/status-outbox';
 import { PatientsPage } from '../screens/patients-page/patients-page';
 import { Dialogs } from '../navigation/dialogs';
@@ -43,11 +42,8 @@ import { menuController } from './ionic-core';
 
 import type { MenuEntry } from './menu-entry';
 import { SideMenu } from './side-menu';
-import { unsentQuestion } from './unsent-question';
 
 export type { MenuEntry } from './menu-entry';
-
-export const LOGGED_OUT_TOAST_MS = 1500;
 
 /** The priority at which Ionic's overlays take Android's back button. */
 const OVERLAY_BACK_PRIORITY = 100;
@@ -66,7 +62,6 @@ export class AppRoot implements AfterViewInit {
   private readonly alerts = inject(ErrorAlerts);
   private readonly dialogs = inject(Dialogs);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly session = inject(Session);
   private readonly injector = inject(Injector);
   protected readonly auth = inject(AuthService);
 
@@ -108,8 +103,11 @@ export class AppRoot implements AfterViewInit {
     // soon as it is there.
     void this.loadOutbox();
     // The lock comes with its own code, loaded at once: the first start does not carry it.
+    // Its "Sign out" is the menu's log-out, with the menu's code.
     void import('./app-lock/app-lock').then(({ startLock }) =>
-      startLock(this.injector, (asked) => this.logOut(asked)),
+      startLock(this.injector, async (asked) =>
+        (await import('./menu-actions')).logOut(this.injector, asked),
+      ),
     );
   }
 
@@ -173,40 +171,6 @@ export class AppRoot implements AfterViewInit {
     if (this.menuWanted) void menuController.open();
   }
 
-  /** Closes the menu and replaces the whole stack with a new instance of the entry's screen. */
-  protected async openPage(page: MenuEntry): Promise<void> {
-    const [component] = await Promise.all([page.load(), closeMenu()]);
-    await this.navigation.setRoot(component);
-  }
-
-  /**
-   * Nothing of the signed-out fitter stays on screen: the session has every store of the fitter's
-   * forget before the new patients list is drawn, and the menu closes. The shared physician list may
-   * stay. The footer keeps the old name until the next sign-in replaces the user.
-   */
-  protected async logOut(asked = false): Promise<void> {
-    const waiting = (await this.loadOutbox()).count();
-    if (waiting && !asked && !(await this.logOutAnyway(waiting))) return;
-    await this.session.logOut();
-    await closeMenu();
-    await this.navigation.returnToRoot();
-    await this.toaster.presentToast('Logged out successfully.', LOGGED_OUT_TOAST_MS);
-  }
-
-  /** "Stay" keeps the fitter signed in, the changes still waiting; "Log out" lets them go. */
-  private async logOutAnyway(count: number): Promise<boolean> {
-    const { AlertController } = await this.alerts.preload();
-    const alert = await this.injector.get(AlertController).create({
-      message: unsentQuestion(count),
-      buttons: [
-        { text: 'Stay', role: 'cancel' },
-        { text: 'Log out', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
-  }
-
   /**
    * The status outbox, made once its code has come. A waiting change the backend refused (sent when the
    * connection came back, perhaps from another screen, or before any schedule screen was opened) is told
@@ -241,30 +205,3 @@ function platformReady(): Promise<void> {
 function hasNativePlugin(name: string): boolean {
   return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(name);
 }
-
-/**
- * Closes the menu, also when the tap came while it was still sliding open: Ionic ignores a close while
- * the menu animates, which would leave it open over the screen the tap asked for.
- */
-async function closeMenu(): Promise<void> {
-  const menu = await menuController.get();
-  for (let round = 0; menu && round < 10; round += 1) {
-    if (await menu.close()) return;
-    const [animating, open] = await Promise.all([menuController.isAnimating(), menu.isOpen()]);
-    // Closed already, or closing already.
-    if (animating === open) return;
-    // Opening: try again once it is open (the wait is bounded, in case it opened in between).
-    if (animating) await opened(menu);
-  }
-}
-
-const opened = (menu: HTMLElement): Promise<void> =>
-  new Promise((done) => {
-    const finish = () => {
-      clearTimeout(timer);
-      menu.removeEventListener('ionDidOpen', finish);
-      done();
-    };
-    const timer = setTimeout(finish, 500);
-    menu.addEventListener('ionDidOpen', finish);
-  });

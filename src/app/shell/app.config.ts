@@ -5,13 +5,13 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideBackendHttp } from '../backend/http/interceptors';
 import { LOGIN_DIALOG, type Credentials, type OpenLoginDialog } from '../backend/login-dialog';
 import { Dialogs } from '../navigation/dialogs';
 import { provideSessionEnd } from '../navigation/session-end';
 import { provideIonic } from './ionic-providers';
+import { provideWorkerRegistration } from './worker-registration';
 
 // Angular's default ErrorHandler stays: what no screen handles (a failed list fetch) is logged there.
 export const appConfig: ApplicationConfig = {
@@ -25,9 +25,9 @@ export const appConfig: ApplicationConfig = {
     // The worker keeps the app's own files for a start without network; it never keeps a backend answer
     // (ngsw-config.json). Only the production and supplier builds write it, and a phone loads the app
     // from its own disk.
-    provideServiceWorker('ngsw-worker.js', {
+    provideWorkerRegistration('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
+      latestMs: 30_000,
     }),
     provideSessionEnd(),
     {

@@ -21,16 +21,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../backend/auth-service';
 import { Connectivity } from '../backend/connectivity';
-import { fetchListAhead } from '../backend/lists-ahead';
 import { StatusOutbox } from '../backend/status-outbox';
 import { Icon } from '../display/icon';
 import { menuController } from './ionic-core';
+import { logOut, openEntry } from './menu-actions';
 import type { MenuEntry } from './menu-entry';
 
 /**
  * The side menu: the root screens, "Online" or "Offline" with the changes waiting to be sent, and the
- * signed-in fitter with the log-out button. The app root loads it once a fitter is signed in (app-root.html), so the first start does not
- * carry the menu, its buttons and labels.
+ * signed-in fitter with the log-out button. The app root loads it once a fitter is signed in
+ * (app-root.html), so the first start carries neither the menu, its buttons and labels nor what its taps do.
  */
 @Component({
   selector: 'side-menu',
@@ -63,17 +63,18 @@ export class SideMenu {
     return `${count} ${count === 1 ? 'change' : 'changes'} waiting`;
   });
 
-  readonly pages = input.required<readonly MenuEntry[]>();
-  readonly pageChosen = output<MenuEntry>();
   private readonly injector = inject(Injector);
-  readonly logOut = output<void>();
+  readonly pages = input.required<readonly MenuEntry[]>();
   /** Once Ionic's menu controller knows the menu: from then on the menu buttons open it themselves. */
   readonly ready = output<void>();
 
-  /** The app root opens the entry's screen; its list request has left already, at the tap. */
+  /** The entry's screen replaces the stack; its list request leaves at the tap. */
   protected choose(page: MenuEntry): void {
-    fetchListAhead(page.title, this.injector);
-    this.pageChosen.emit(page);
+    void openEntry(this.injector, page);
+  }
+
+  protected logOut(): void {
+    void logOut(this.injector);
   }
 
   constructor() {

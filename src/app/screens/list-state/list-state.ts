@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { formatDate } from '@angular/common';
 import type { ListProgress } from '../../backend/list-request';
+import { formatDate } from '../../display/date-format';
 
 let made = 0;
 
@@ -15,7 +15,7 @@ export function progressText(what: string, progress: ListProgress): string {
 
 /** "Saved on this phone at 10:42 AM", in the phone's time zone. */
 export const keptText = (savedAt: number): string =>
-  `Saved on this phone at ${formatDate(savedAt, 'h:mm a', 'en-US')}`;
+  `Saved on this phone at ${formatDate(savedAt, 'h:mm a')}`;
 
 /**
  * What a list screen says about its list where the list appears: how far a long download has come, or,

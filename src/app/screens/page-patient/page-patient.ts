@@ -1,13 +1,4 @@
-import { NgComponentOutlet } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  input,
-  linkedSignal,
-  signal,
-  type Type,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +16,7 @@ import { Icon } from '../../display/icon';
 import type { Patient } from '../../model/patient';
 import { Navigation } from '../../navigation/navigation';
 import { PatientInfo } from '../patient-info/patient-info';
+import { PatientSchedules } from '../patient-schedules/patient-schedules';
 
 /**
  * One patient, pushed with the opener's very record: the "Patient Info" tab, selected first, and the
@@ -49,7 +41,7 @@ import { PatientInfo } from '../patient-info/patient-info';
     Icon,
     IonLabel,
     PatientInfo,
-    NgComponentOutlet,
+    PatientSchedules,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -64,13 +56,11 @@ export class PatientPage {
 
   /** The opener's record itself; this screen never replaces it (an edit changes only the info tab's). */
   readonly patient = input.required<Patient>();
-  /** The "Schedules" panel, loaded and made the first time its tab is shown, then kept. */
-  protected readonly schedulesTab = signal<Type<unknown> | undefined>(undefined);
+  /** Whether the "Schedules" tab has been shown: its panel is loaded and made then, and kept. */
+  protected readonly schedulesShown = signal(false);
 
-  protected async tabShown(tab: string): Promise<void> {
-    if (tab !== 'schedules' || this.schedulesTab()) return;
-    const { PatientSchedules } = await import('../patient-schedules/patient-schedules');
-    this.schedulesTab.set(PatientSchedules);
+  protected tabShown(tab: string): void {
+    if (tab === 'schedules') this.schedulesShown.set(true);
   }
 
   /** The info tab's record: the opener's at first, after a successful edit the backend's answer. */

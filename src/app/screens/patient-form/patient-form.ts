@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { formatDate } from '@angular/common';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -12,6 +11,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { DatetimeCustomEvent } from '@ionic/angular';
 import { UsStates } from '../../model/us-states';
 import { FieldErrors } from '../../validation/field-errors';
+import { formatDate } from '../../display/date-format';
 import { toLocalIso } from '../../display/local-iso';
 import type { PatientFieldControls } from './patient-form-groups';
 import type { PatientFormTexts } from './patient-form-texts';
@@ -54,7 +54,7 @@ export class PatientForm {
     const value = this.controls().birthday.value;
     if (!value) return '';
     const local = toLocalIso(value);
-    return local ? formatDate(local.slice(0, 19), 'MM/dd/yyyy', 'en-US') : value;
+    return local ? formatDate(local.slice(0, 19), 'MM/dd/yyyy') : value;
   }
 
   /** The picker reads local time without an offset (it would ignore the offset anyway). */
