@@ -3,6 +3,24 @@ import { TextLines, fontMeasure } from './text-lines';
 /** Letters wide and narrow, whose widths tell one font from another. */
 const SAMPLE = 'MWmw il.,0';
 
+/** How many measures' heights are kept across lists: the phone held either way, and a text size or two. */
+const KEPT_BASES = 4;
+/**
+ * The rows' heights by measure, shared by every list of one measure: a new patients list (the menu's
+ * "Patients", say) finds the heights of the records it shares with the list before it.
+ */
+const heightsByBasis = new Map<string, WeakMap<object, number>>();
+
+function heightsOf(basis: string): WeakMap<object, number> {
+  let heights = heightsByBasis.get(basis);
+  if (heights) heightsByBasis.delete(basis);
+  else heights = new WeakMap<object, number>();
+  // The most recent last, the oldest first out.
+  heightsByBasis.set(basis, heights);
+  if (heightsByBasis.size > KEPT_BASES) heightsByBasis.delete(heightsByBasis.keys().next().value!);
+  return heights;
+}
+
 /** What a row of a person (a patient, a physician) shows, line by line. */
 export interface PersonRowTexts {
   readonly name: string;
@@ -18,7 +36,7 @@ export interface PersonRowTexts {
  * it, and a row is never lower than `least` px (the height of a row at the usual text size).
  */
 export class PersonRows {
-  private readonly heights = new WeakMap<object, number>();
+  private readonly heights: WeakMap<object, number>;
   private readonly name: TextLines;
   private readonly badge: TextLines;
   private readonly phone: TextLines;
@@ -77,6 +95,7 @@ export class PersonRows {
       this.rest,
       ...[this.name, this.badge, this.phone, this.line].map((lines) => lines.width(SAMPLE)),
     ]);
+    this.heights = heightsOf(this.basis);
   }
 
   /**
