@@ -15,17 +15,16 @@ import { unsentQuestion } from './unsent-question';
 export const LOGGED_OUT_TOAST_MS = 1500;
 
 /**
- * Replaces the whole stack with a new instance of the entry's screen. Its list request leaves at once.
- * A list the phone holds comes back within a round trip, most often as "nothing changed": the screen is
- * then what the fitter waits for, and is built beside the menu's closing. A list that has to come
- * whole takes longer than the closing: the screen is built once the menu has gone, which measured
- * faster on a slow phone (about 0.2 s of 1.5 s for "Planned") than building it beside the closing.
+ * Replaces the whole stack with a new instance of the entry's screen. Its list request leaves at once,
+ * and the screen's code loads beside the menu's closing; the screen is set once the menu has gone.
+ * Set while the menu still slid away, the screen it replaced now and then stayed in the page beside the
+ * new one (from "Planned" to "Planned" after a scroll), and building beside the closing measured no
+ * faster for a list that has to come whole.
  */
 export async function openEntry(injector: Injector, page: MenuEntry): Promise<void> {
   const sent = fetchListAhead(page.title, injector).catch(() => false);
   const closed = closeMenu();
-  const [component, held] = await Promise.all([page.load(), sent]);
-  if (!held) await closed;
+  const [component] = await Promise.all([page.load(), sent, closed]);
   await injector.get(Navigation).setRoot(component);
 }
 
