@@ -22,6 +22,15 @@ export interface FitterStore {
 export class Session {
   private readonly auth = inject(AuthService);
   private readonly stores = new Set<FitterStore>();
+  private ended = 0;
+
+  /**
+   * How many sessions have ended so far: what a tap set going while the session was still on (a menu
+   * entry's screen) is left undone when this has changed by the time it would land.
+   */
+  get endings(): number {
+    return this.ended;
+  }
 
   /** `store` forgets at every log-out from now on; registering it again changes nothing. */
   register(store: FitterStore): void {
@@ -39,6 +48,7 @@ export class Session {
    * root and telling the fitter are the caller's.
    */
   async logOut(): Promise<void> {
+    this.ended += 1;
     await this.auth.logOut();
     await Promise.all([...this.stores].map(async (store) => store.forget()));
   }

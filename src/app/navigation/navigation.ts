@@ -11,6 +11,15 @@ export class Navigation {
   private readonly toaster = inject(Toaster);
   private nav: NavStack | undefined;
   private rootPage: Type<unknown> | undefined;
+  private rootsSet = 0;
+
+  /**
+   * How many times the stack was replaced so far: a caller that waits before it sets a root (the menu,
+   * until it has closed) learns whether another root came first (an ended session's return to root).
+   */
+  get roots(): number {
+    return this.rootsSet;
+  }
 
   attach(nav: NavStack, rootPage: Type<unknown>): void {
     this.nav = nav;
@@ -22,6 +31,7 @@ export class Navigation {
    * reach its inputs.
    */
   async setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    this.rootsSet += 1;
     await this.requireNav().setRoot(component, params);
   }
 

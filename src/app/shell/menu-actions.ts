@@ -16,16 +16,23 @@ export const LOGGED_OUT_TOAST_MS = 1500;
 
 /**
  * Replaces the whole stack with a new instance of the entry's screen. Its list request leaves at once,
- * and the screen's code loads beside the menu's closing; the screen is set once the menu has gone.
+ * and the screen's code loads beside the menu's closing; the screen is set once the menu has gone, unless
+ * another root was set meanwhile.
  * Set while the menu still slid away, the screen it replaced now and then stayed in the page beside the
  * new one (from "Planned" to "Planned" after a scroll), and building beside the closing measured no
  * faster for a list that has to come whole.
  */
 export async function openEntry(injector: Injector, page: MenuEntry): Promise<void> {
+  const navigation = injector.get(Navigation);
+  const session = injector.get(Session);
+  const [roots, endings] = [navigation.roots, session.endings];
   const sent = fetchListAhead(page.title, injector).catch(() => false);
   const closed = closeMenu();
   const [component] = await Promise.all([page.load(), sent, closed]);
-  await injector.get(Navigation).setRoot(component);
+  // The list's request can end the session (a token the backend no longer takes), whose return to the
+  // patients list and its login dialog come instead: that root alone, with one dialog.
+  if (navigation.roots !== roots || session.endings !== endings) return;
+  await navigation.setRoot(component);
 }
 
 /**
