@@ -8,7 +8,19 @@ import {
   type HttpClient,
   type HttpInterceptorFn,
 } from '@angular/common/http';
-import { type Observable, catchError, defer, filter, finalize, map, of, tap, throwError } from 'rxjs';
+import {
+  type Observable,
+  catchError,
+  defer,
+  filter,
+  finalize,
+  firstValueFrom,
+  from,
+  map,
+  of,
+  tap,
+  throwError,
+} from 'rxjs';
 
 /** A list the backend sent in full, with the tag it carries (none from a backend that sends no tags). */
 export interface TaggedList<T> {
@@ -138,3 +150,29 @@ function withParsedBody(failure: unknown): unknown {
 /** A 304: the list the request named is current. */
 export const isNotModified = (failure: unknown): boolean =>
   failure instanceof HttpErrorResponse && failure.status === 304;
+
+/**
+ * A list's answer asked for at the fitter's tap, while the screen that shows it is still being loaded
+ * and built (lists-ahead.ts): the screen's fetch, the next one until `until`, takes it, once.
+ */
+export class AnswerAhead<T> {
+  private held: { answer: Promise<T | undefined>; until: number } | undefined;
+
+  /** Sends `request` now; its failure is the taking fetch's to handle. */
+  send(request: Observable<T | undefined>, until: number): void {
+    const answer = firstValueFrom(request, { defaultValue: undefined });
+    answer.catch(() => undefined);
+    this.held = { answer, until };
+  }
+
+  /** The answer sent ahead while it is still wanted, else `request()`; either way none is held after. */
+  take(request: () => Observable<T | undefined>): Observable<T | undefined> {
+    const held = this.held;
+    this.held = undefined;
+    return held && Date.now() <= held.until ? from(held.answer) : request();
+  }
+
+  forget(): void {
+    this.held = undefined;
+  }
+}

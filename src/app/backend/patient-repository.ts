@@ -1,13 +1,13 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
-import { Observable, defer, filter, firstValueFrom, from, map, of, switchMap, tap } from 'rxjs';
+import { Observable, defer, filter, from, map, of, switchMap, tap } from 'rxjs';
 import type { Id, Patient } from '../model/patient';
 import { ApiConfig } from './api-config';
 import { AuthService } from './auth-service';
 import { Connectivity } from './connectivity';
 import { CLOCK } from './clock';
 import type { KeptLists } from './kept-lists';
-import { type ListProgress, type TaggedList, getList } from './list-request';
+import { AnswerAhead, type ListProgress, type TaggedList, getList } from './list-request';
 import { Session, type FitterStore } from './session';
 
 /** The backend's answer to the list request; only `data` is read. */
@@ -55,7 +55,7 @@ export class PatientRepository implements FitterStore {
    * A fetch sent at a tap, before the screen it was sent for was built: the next fetch until `until`,
    * that screen's, takes its answer as if it had asked itself; one asked for later asks the backend again.
    */
-  private ahead: { answer: Promise<TaggedList<PatientListAnswer> | undefined>; until: number } | undefined;
+  private readonly ahead = new AnswerAhead<TaggedList<PatientListAnswer>>();
 
   /** The last successfully fetched list, in the backend's order; replaced whole by every fetch that brings a list (a 304 keeps it). */
   readonly patients = this.list.asReadonly();
@@ -93,10 +93,9 @@ export class PatientRepository implements FitterStore {
   fetchPatientList(silent = false): Observable<Patient[] | undefined> {
     return defer(() => {
       const round = this.signInRound;
-      const ahead = this.ahead;
-      this.ahead = undefined;
+      const asked = this.ahead.take(() => this.request(round));
       this.loading.set(!silent);
-      return (ahead && Date.now() <= ahead.until ? from(ahead.answer) : this.request(round)).pipe(
+      return asked.pipe(
         filter(() => round === this.signInRound),
         map((fetched) => {
           this.unansweredSince.set(undefined);
@@ -128,10 +127,7 @@ export class PatientRepository implements FitterStore {
    * and built; that screen's fetch, the next one until `until` (lists-ahead.ts), takes its answer.
    */
   fetchAhead(until: number): void {
-    const answer = firstValueFrom(this.request(this.signInRound), { defaultValue: undefined });
-    // Its failure is the joining fetch's to handle.
-    answer.catch(() => undefined);
-    this.ahead = { answer, until };
+    this.ahead.send(this.request(this.signInRound), until);
   }
 
   /** The list kept on the device first, for a first fetch, then the backend's answer. */
@@ -169,7 +165,7 @@ export class PatientRepository implements FitterStore {
    */
   forget(): Promise<void> {
     this.signInRound += 1;
-    this.ahead = undefined;
+    this.ahead.forget();
     this.list.set(undefined);
     this.tag = undefined;
     this.arrivedAt = undefined;

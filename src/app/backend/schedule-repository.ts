@@ -1,24 +1,13 @@
 import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, ErrorHandler, Injectable, inject, signal } from '@angular/core';
-import {
-  type Observable,
-  catchError,
-  defer,
-  firstValueFrom,
-  from,
-  map,
-  of,
-  switchMap,
-  tap,
-  throwError,
-} from 'rxjs';
+import { type Observable, catchError, defer, from, map, of, switchMap, tap, throwError } from 'rxjs';
 import type { Id, Patient } from '../model/patient';
 import type { NewSchedule, Schedule, StatusCode } from '../model/schedule';
 import { ApiConfig } from './api-config';
 import { AuthService } from './auth-service';
 import { Connectivity } from './connectivity';
 import { CLOCK, KeptLists } from './kept-lists';
-import { type ListProgress, type TaggedList, getList } from './list-request';
+import { AnswerAhead, type ListProgress, type TaggedList, getList } from './list-request';
 import { StatusOutbox } from './status-outbox';
 import { WAITS_FOR_SIGNAL, waitsForSignal } from './waits-for-signal';
 import { Session, type FitterStore } from './session';
@@ -86,7 +75,7 @@ export class ScheduleRepository implements FitterStore {
    * A fetch sent at a tap, before the screen it was sent for was built: the next fetch until `until`,
    * that screen's, takes its answer as if it had asked itself; one asked for later asks the backend again.
    */
-  private ahead: { answer: Promise<TaggedList<ScheduleListAnswer> | undefined>; until: number } | undefined;
+  private readonly ahead = new AnswerAhead<TaggedList<ScheduleListAnswer>>();
 
   /**
    * The last successfully fetched list, in the backend's order. Only a fetch that brings a list replaces it, with a new
@@ -136,11 +125,10 @@ export class ScheduleRepository implements FitterStore {
    * error handler, which logs it; the interceptor has already alerted the fitter where it should.
    */
   fetchSchedulesList(): void {
-    const ahead = this.ahead;
-    this.ahead = undefined;
     const round = this.signInRound;
+    const asked = this.ahead.take(() => this.request(round));
     this.loading.set(true);
-    (ahead && Date.now() <= ahead.until ? from(ahead.answer) : this.request(round)).subscribe({
+    asked.subscribe({
       next: (fetched) => {
         if (round !== this.signInRound) return;
         this.unansweredSince.set(undefined);
@@ -169,10 +157,7 @@ export class ScheduleRepository implements FitterStore {
    * and built; that screen's fetch, the next one until `until` (lists-ahead.ts), takes its answer.
    */
   fetchAhead(until: number): void {
-    const answer = firstValueFrom(this.request(this.signInRound), { defaultValue: undefined });
-    // Its failure is the joining fetch's to handle.
-    answer.catch(() => undefined);
-    this.ahead = { answer, until };
+    this.ahead.send(this.request(this.signInRound), until);
   }
 
   /** The list kept on the device first, for a first fetch, then the backend's answer. */
@@ -218,7 +203,7 @@ export class ScheduleRepository implements FitterStore {
    */
   forget(): Promise<void> {
     this.signInRound += 1;
-    this.ahead = undefined;
+    this.ahead.forget();
     this.list.set(undefined);
     this.tag = undefined;
     this.arrivedAt = undefined;
